@@ -1,0 +1,43 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'bench/results/*',
+      'test-results/*',
+      'playwright-report/*',
+      'e2e/artifacts/*',
+      'server/data/*',
+    ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // Every text must default to Poppins Regular: use the app's own components.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: "Import Text and TextInput from '@/components/AppText' instead.",
+            },
+          ],
+        },
+      ],
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

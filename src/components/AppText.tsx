@@ -1,0 +1,31 @@
+// The app's own Text and TextInput: FONTS.regular is the face of every element that names no other.
+// React 19 ignores defaultProps on function components, so the default lives here; a lint rule
+// forbids importing the plain react-native components anywhere else.
+import React, { forwardRef } from 'react';
+import {
+  // eslint-disable-next-line no-restricted-imports
+  Text as RNText,
+  // eslint-disable-next-line no-restricted-imports
+  TextInput as RNTextInput,
+  StyleSheet,
+  type TextProps,
+  type TextInputProps,
+} from 'react-native';
+import { FONTS } from '@/theme';
+
+const base = StyleSheet.create({ font: { fontFamily: FONTS.regular } });
+
+export const Text = forwardRef<React.ComponentRef<typeof RNText>, TextProps>(function Text(
+  { style, ...rest },
+  ref,
+) {
+  return <RNText ref={ref} style={[base.font, style]} {...rest} />;
+});
+
+export const TextInput = forwardRef<React.ComponentRef<typeof RNTextInput>, TextInputProps>(
+  function TextInput({ style, ...rest }, ref) {
+    return <RNTextInput ref={ref} style={[base.font, style]} {...rest} />;
+  },
+);
+
+export type { TextProps, TextInputProps };
