@@ -1,0 +1,51 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { E2E_DIST, ROOT } from './paths';
+
+export interface RunningSandbox {
+  child: ChildProcess;
+  output: () => string;
+}
+
+/** Starts the sandbox on a fixed port, serving the e2e web build from the same origin. */
+export async function spawnSandbox(port: number, dbPath: string, extraEnv: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SANDBOX_DB: dbPath,
+      SANDBOX_FAULTS: '1',
+      SANDBOX_WEB_DIR: E2E_DIST,
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`The sandbox did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/Sandbox listening on http:\/\/\S+/.test(output)) {
+        clearTimeout(timer);
+        ok();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The sandbox exited (${code}) before listening:\n${output}`));
+    });
+  });
+  return { child, output: () => output } satisfies RunningSandbox;
+}
+
+export function stopSandbox(sandbox: RunningSandbox): Promise<void> {
+  return new Promise((ok) => {
+    if (sandbox.child.exitCode !== null) return ok();
+    sandbox.child.once('exit', () => ok());
+    sandbox.child.kill('SIGTERM');
+  });
+}

@@ -1,0 +1,31 @@
+// `npm start`: the demo on one machine. Builds the web app against the sandbox's address, then runs the
+// sandbox, which serves the app from the same origin and prints the demo sign-in.
+import { spawn, spawnSync } from 'node:child_process';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps();
+
+const host = process.env.HOST ?? '127.0.0.1';
+const port = process.env.PORT ?? '8787';
+const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const webDir = join(root, 'dist-demo');
+
+console.log(`Building the web app for ${baseUrl} …`);
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const sandbox = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, HOST: host, PORT: port, SANDBOX_WEB_DIR: webDir } },
+);
+console.log(`\nQuillmere Check-In demo: open ${baseUrl}/ in a browser (demo tickets: ${baseUrl}/demo/tickets)\n`);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal));
+sandbox.on('exit', (code) => process.exit(code ?? 0));
