@@ -40,4 +40,9 @@ module.exports = defineConfig([
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Playwright fixtures call their `use` argument, which is not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

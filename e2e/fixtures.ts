@@ -43,6 +43,7 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandboxServer: [
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const { port, baseUrl } = JSON.parse(readFileSync(STATE_FILE, 'utf8')) as {
         port: number;
