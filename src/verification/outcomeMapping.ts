@@ -1,0 +1,497 @@
+import { maskTicketReference } from './checkInPayload';
+import type {
+  FailureClassification,
+  VerificationResult,
+  VerificationSource,
+  VerificationStatus,
+} from './types';
+
+export interface MapCheckInResponseInput {
+  responseDto: unknown;
+  requestedEventId: number;
+  fallbackReference: string;
+  source: VerificationSource;
+  idempotencyKey: string;
+}
+
+export interface MapCheckInErrorInput {
+  error: unknown;
+  requestedEventId: number;
+  fallbackReference: string;
+  source: VerificationSource;
+  idempotencyKey: string;
+  isOffline?: boolean;
+}
+
+/** Thrown when a successful answer holds a member that cannot be read as the text it should be. */
+export class UnreadableCheckInAnswerError extends Error {
+  constructor(member: string) {
+    super(`Unreadable check-in answer: ${member}`);
+    this.name = 'UnreadableCheckInAnswerError';
+  }
+}
+
+type JsonRecord = Record<string, unknown>;
+
+function isJsonContainer(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null;
+}
+
+function isJsonObject(value: unknown): value is JsonRecord {
+  return isJsonContainer(value) && !Array.isArray(value);
+}
+
+function member(record: unknown, name: string): unknown {
+  if (!isJsonContainer(record)) return undefined;
+  return Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
+}
+
+function nested(record: unknown, first: string, second: string): unknown {
+  const inner = member(record, first);
+  return isJsonObject(inner) ? member(inner, second) : undefined;
+}
+
+/** A text that only counts when it is a non-empty string; any other value reads as absent. */
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * A member read as text: absent, null, false, zero and "" read as empty; a string as itself;
+ * anything else makes the answer unreadable.
+ */
+function strictText(value: unknown, name: string): string {
+  if (!value) return '';
+  if (typeof value === 'string') return value;
+  throw new UnreadableCheckInAnswerError(name);
+}
+
+function containsAny(text: string, needles: readonly string[]): boolean {
+  return needles.some((needle) => text.includes(needle));
+}
+
+/** Own member names: whole numbers first in ascending order, then the rest in document order. */
+function firstMemberValue(container: JsonRecord): unknown {
+  const keys = Object.keys(container);
+  return keys.length > 0 ? container[keys[0]] : undefined;
+}
+
+function blankToNone(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export function extractBackendErrorMessage(body: unknown): string | undefined {
+  if (!isJsonContainer(body)) return undefined;
+
+  const errors = member(body, 'errors');
+  if (isJsonContainer(errors)) {
+    const first = firstMemberValue(errors);
+    if (Array.isArray(first) && first.length > 0) {
+      const element: unknown = first[0];
+      if (typeof element === 'string') return element;
+      const elementMessage = member(element, 'message');
+      if (isJsonObject(element) && typeof elementMessage === 'string') return elementMessage;
+    }
+  }
+
+  return (
+    blankToNone(member(body, 'message')) ??
+    blankToNone(member(body, 'error')) ??
+    blankToNone(member(body, 'reason'))
+  );
+}
+
+interface ClassificationRule {
+  status: VerificationStatus;
+  title: string;
+  needles: readonly string[];
+  defaultMessage: string;
+}
+
+const WORD_RULES: readonly ClassificationRule[] = [
+  {
+    status: 'ALREADY_USED',
+    title: 'Ticket Already Used',
+    needles: ['already used', 'already checked', 'already redeemed', 'previously used', 'duplicate'],
+    defaultMessage: 'This ticket has already been redeemed for entry.',
+  },
+  {
+    status: 'WRONG_EVENT',
+    title: 'Wrong Event Ticket',
+    needles: [
+      'another event',
+      'wrong event',
+      'different event',
+      'does not belong to this event',
+      'event mismatch',
+    ],
+    defaultMessage: 'This ticket belongs to a different event and cannot be admitted here.',
+  },
+  {
+    status: 'CANCELLED_REFUNDED',
+    title: 'Ticket Cancelled / Refunded',
+    needles: ['cancel', 'refund'],
+    defaultMessage:
+      'This ticket has been cancelled or refunded and is no longer eligible for entry.',
+  },
+  {
+    status: 'EXPIRED',
+    title: 'Ticket Expired',
+    needles: ['expir'],
+    defaultMessage: 'This ticket or QR code is outside its permitted validity window.',
+  },
+  {
+    status: 'EVENT_NOT_ACTIVE',
+    title: 'Event Not Active',
+    needles: [
+      'event is not active',
+      'event not active',
+      'not currently accepting',
+      'event has not started',
+      'event has ended',
+    ],
+    defaultMessage: 'This event is not currently accepting gate check-ins.',
+  },
+];
+
+export function classifyFailureReason(
+  message: string | null | undefined,
+  httpStatus?: number | null,
+): FailureClassification {
+  const text = typeof message === 'string' ? message : '';
+  const lower = text.toLowerCase();
+
+  for (const rule of WORD_RULES) {
+    if (containsAny(lower, rule.needles)) {
+      return { status: rule.status, title: rule.title, message: text || rule.defaultMessage };
+    }
+  }
+  if (typeof httpStatus === 'number' && httpStatus >= 500) {
+    return {
+      status: 'NETWORK_ERROR',
+      title: 'Server Unavailable',
+      message:
+        'The ticketing server encountered an error and could not confirm this ticket. Do not admit yet \u2014 please retry.',
+    };
+  }
+  if (httpStatus === 429) {
+    return {
+      status: 'NETWORK_ERROR',
+      title: 'Too Many Requests',
+      message: 'Scanner rate limit reached. Wait a moment and retry verification.',
+    };
+  }
+  return {
+    status: 'INVALID',
+    title: 'Invalid Ticket',
+    message: text || 'Ticket does not exist, token is invalid, or it is not valid for this event.',
+  };
+}
+
+interface ResultParts {
+  status: VerificationStatus;
+  title: string;
+  message: string;
+  eventTitle?: string;
+  ticketReference: string;
+  ticketTierName?: string;
+  previouslyUsedAt?: string;
+}
+
+interface ResultContext {
+  verifiedAt: string;
+  requestedEventId: number;
+  source: VerificationSource;
+  idempotencyKey: string;
+}
+
+/** The one place results are assembled, so both invariants and the mask always hold. */
+function makeResult(parts: ResultParts, context: ResultContext): VerificationResult {
+  return {
+    status: parts.status,
+    isAccepted: parts.status === 'ACCEPTED',
+    title: parts.title,
+    message: parts.message,
+    eventId: context.requestedEventId,
+    ...(parts.eventTitle !== undefined ? { eventTitle: parts.eventTitle } : {}),
+    ticketReference: parts.ticketReference,
+    maskedTicketReference: maskTicketReference(parts.ticketReference),
+    ...(parts.ticketTierName !== undefined ? { ticketTierName: parts.ticketTierName } : {}),
+    verifiedAt: context.verifiedAt,
+    ...(parts.previouslyUsedAt !== undefined ? { previouslyUsedAt: parts.previouslyUsedAt } : {}),
+    source: context.source,
+    idempotencyKey: context.idempotencyKey,
+    canRetry: parts.status === 'NETWORK_ERROR',
+  };
+}
+
+function referenceText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function mapCheckInResponseToResult({
+  responseDto,
+  requestedEventId,
+  fallbackReference,
+  source,
+  idempotencyKey,
+}: MapCheckInResponseInput): VerificationResult {
+  const context: ResultContext = {
+    verifiedAt: new Date().toISOString(),
+    requestedEventId,
+    source,
+    idempotencyKey,
+  };
+  const fallback = referenceText(fallbackReference);
+
+  if (!isJsonContainer(responseDto)) {
+    return makeResult(
+      {
+        status: 'NETWORK_ERROR',
+        title: 'Unconfirmed Response',
+        message:
+          'Received an empty or unrecognized response from the server. Do not admit attendee.',
+        ticketReference: fallback,
+      },
+      context,
+    );
+  }
+
+  const body = responseDto;
+  const ticket = member(body, 'data');
+  const ticketObject = isJsonObject(ticket) ? ticket : undefined;
+  const ticketNumber = ticketObject ? strictText(member(ticketObject, 'ticket_number'), 'ticket_number') : '';
+  const common = {
+    ticketReference: ticketNumber || fallback,
+    ticketTierName: optionalText(nested(ticketObject, 'ticket_type', 'name')),
+    eventTitle: optionalText(nested(ticketObject, 'event', 'title')),
+  };
+
+  if (member(body, 'success') === false || !ticket) {
+    const words = extractBackendErrorMessage(body);
+    const classification = classifyFailureReason(
+      words || 'Ticket verification failed on the server.',
+    );
+    return makeResult(
+      {
+        ...classification,
+        ...common,
+        previouslyUsedAt: optionalText(member(ticketObject, 'used_at')),
+      },
+      context,
+    );
+  }
+
+  // A ticket that is present but not an object cannot be checked: never admit on it.
+  if (!ticketObject) throw new UnreadableCheckInAnswerError('data');
+
+  const eventObject = member(ticketObject, 'event');
+  const eventIdMember = nested(ticketObject, 'event', 'id');
+  const ticketEventId =
+    isJsonObject(eventObject) && eventIdMember !== undefined && eventIdMember !== null
+      ? eventIdMember
+      : nested(ticketObject, 'ticket_type', 'event_id');
+  if (typeof ticketEventId === 'number' && ticketEventId !== Number(requestedEventId)) {
+    return makeResult(
+      {
+        status: 'WRONG_EVENT',
+        title: 'Wrong Event Ticket',
+        message: common.eventTitle
+          ? `This ticket belongs to "${common.eventTitle}", not the currently selected event.`
+          : 'This ticket belongs to another event.',
+        ...common,
+      },
+      context,
+    );
+  }
+
+  const rawStatus = strictText(member(ticketObject, 'status'), 'status');
+  const ticketState = rawStatus.toLowerCase();
+  if (ticketState === 'cancelled' || ticketState === 'refunded') {
+    return makeResult(
+      {
+        status: 'CANCELLED_REFUNDED',
+        title: 'Ticket Cancelled / Refunded',
+        message: 'This ticket was cancelled or refunded and is not eligible for admission.',
+        ...common,
+      },
+      context,
+    );
+  }
+  if (ticketState === 'expired') {
+    return makeResult(
+      {
+        status: 'EXPIRED',
+        title: 'Ticket Expired',
+        message: 'This ticket has expired and is outside its permitted validity window.',
+        ...common,
+      },
+      context,
+    );
+  }
+
+  const bodyMessage = strictText(member(body, 'message'), 'message');
+  const lowerMessage = bodyMessage.toLowerCase();
+  if (
+    member(ticketObject, 'already_used') === true ||
+    containsAny(lowerMessage, ['already used', 'already checked']) ||
+    member(ticketObject, 'is_used') === true
+  ) {
+    return makeResult(
+      {
+        status: 'ALREADY_USED',
+        title: 'Ticket Already Used',
+        message: lowerMessage.includes('already')
+          ? bodyMessage
+          : 'This ticket was previously redeemed and cannot be used again.',
+        ...common,
+        previouslyUsedAt:
+          optionalText(member(ticketObject, 'previously_used_at')) ??
+          optionalText(member(ticketObject, 'used_at')),
+      },
+      context,
+    );
+  }
+
+  if (ticketState !== '' && ticketState !== 'active') {
+    return makeResult(
+      {
+        status: 'INVALID',
+        title: 'Ticket Not Active',
+        message: `Ticket status is "${rawStatus}" and cannot be admitted.`,
+        ...common,
+      },
+      context,
+    );
+  }
+  if (nested(ticketObject, 'qr_code', 'is_active') === false) {
+    return makeResult(
+      {
+        status: 'EXPIRED',
+        title: 'QR Code Inactive',
+        message: 'The QR code for this ticket is inactive or has expired.',
+        ...common,
+      },
+      context,
+    );
+  }
+  if (nested(ticketObject, 'ticket_type', 'is_active') === false) {
+    return makeResult(
+      {
+        status: 'EVENT_NOT_ACTIVE',
+        title: 'Ticket Tier Inactive',
+        message: 'This ticket tier is not currently active for admission.',
+        ...common,
+      },
+      context,
+    );
+  }
+
+  return makeResult(
+    {
+      status: 'ACCEPTED',
+      title: 'Ticket Accepted',
+      message: bodyMessage || 'Valid ticket confirmed and checked in for entry.',
+      ...common,
+    },
+    context,
+  );
+}
+
+function errorField(error: unknown, name: string): unknown {
+  if (typeof error !== 'object' || error === null) return undefined;
+  try {
+    return (error as Record<string, unknown>)[name];
+  } catch {
+    return undefined;
+  }
+}
+
+export function mapCheckInErrorToResult({
+  error,
+  requestedEventId,
+  fallbackReference,
+  source,
+  idempotencyKey,
+  isOffline,
+}: MapCheckInErrorInput): VerificationResult {
+  const context: ResultContext = {
+    verifiedAt: new Date().toISOString(),
+    requestedEventId,
+    source,
+    idempotencyKey,
+  };
+  const fallback = referenceText(fallbackReference);
+
+  if (isOffline) {
+    return makeResult(
+      {
+        status: 'NETWORK_ERROR',
+        title: 'Offline \u2014 Verification Unconfirmed',
+        message:
+          'No internet connection. Ticket cannot be verified offline. Do not admit until confirmed by the server.',
+        ticketReference: fallback,
+      },
+      context,
+    );
+  }
+
+  const codeField = errorField(error, 'code');
+  const code = typeof codeField === 'string' ? codeField : '';
+  const messageField = errorField(error, 'message');
+  const failureMessage = typeof messageField === 'string' ? messageField : '';
+  const lowerFailure = failureMessage.toLowerCase();
+  const response = errorField(error, 'response');
+  const hasAnswer = typeof response === 'object' && response !== null;
+
+  const isTimeout = code === 'ECONNABORTED' || code === 'ETIMEDOUT' || lowerFailure.includes('timeout');
+  const isNetworkFailure =
+    code === 'ERR_NETWORK' || !hasAnswer || lowerFailure.includes('network error');
+
+  if (isTimeout || isNetworkFailure) {
+    return makeResult(
+      isTimeout
+        ? {
+            status: 'NETWORK_ERROR',
+            title: 'Request Timed Out',
+            message:
+              'The server took too long to respond. Verification is unconfirmed \u2014 do not admit yet. Tap Retry to verify safely.',
+            ticketReference: fallback,
+          }
+        : {
+            status: 'NETWORK_ERROR',
+            title: 'Network Error',
+            message:
+              'Could not reach the Quillmere verification server. Check your connection and retry.',
+            ticketReference: fallback,
+          },
+      context,
+    );
+  }
+
+  const statusField = errorField(response, 'status');
+  const httpStatus = typeof statusField === 'number' ? statusField : undefined;
+  const body = errorField(response, 'data');
+  const ticketCandidate = member(body, 'data') || member(body, 'ticket');
+  const ticket = isJsonObject(ticketCandidate) ? ticketCandidate : undefined;
+
+  const words = extractBackendErrorMessage(body);
+  const classification = classifyFailureReason(
+    words || failureMessage || 'Verification rejected by server.',
+    httpStatus,
+  );
+  return makeResult(
+    {
+      ...classification,
+      eventTitle: optionalText(nested(ticket, 'event', 'title')),
+      // A ticket number of another type than text reads as absent, so a refusal always ends in a verdict.
+      ticketReference: optionalText(member(ticket, 'ticket_number')) ?? fallback,
+      ticketTierName: optionalText(nested(ticket, 'ticket_type', 'name')),
+      previouslyUsedAt:
+        optionalText(member(body, 'previously_used_at')) ?? optionalText(member(ticket, 'used_at')),
+    },
+    context,
+  );
+}
