@@ -1,0 +1,127 @@
+import { apiClient } from '@/api/apiClient';
+
+export interface EventLocation {
+  name?: string | null;
+  city?: string | null;
+  country?: string | null;
+  address_line_1?: string | null;
+  formatted_address?: string | null;
+  [key: string]: unknown;
+}
+
+export interface TicketTier {
+  id?: number | string;
+  name?: string | null;
+  currency?: string | null;
+  price?: number | string | null;
+  status?: string | null;
+  quantity_total?: number | string | null;
+  quantity_sold?: number | string | null;
+  quantity_available?: number | string | null;
+  checked_in_count?: number | null;
+  [key: string]: unknown;
+}
+
+/** An event exactly as the backend sends it; only `checked_in_count` is ever changed locally. */
+export interface EventRecord {
+  id: number | string;
+  title?: string | null;
+  status?: string | null;
+  start_date?: string | null;
+  end_date?: string | null;
+  location?: EventLocation | null;
+  venue?: string | null;
+  category?: string | null;
+  description?: string | null;
+  featured_image_url?: string | null;
+  banner_image_url?: string | null;
+  tickets?: TicketTier[] | null;
+  total_tickets_sold?: unknown;
+  checked_in_count?: unknown;
+  max_attendees?: unknown;
+  event_type_category?: string | null;
+  recurrence?: unknown;
+  is_virtual_instance?: unknown;
+  parentEventId?: number | string | null;
+  template_id?: number | string | null;
+  [key: string]: unknown;
+}
+
+export interface EventsPage {
+  events: EventRecord[];
+  page: number;
+  hasMore: boolean;
+}
+
+export interface GetEventsRequest {
+  /** yyyy-MM-dd */
+  startDate: string;
+  /** yyyy-MM-dd */
+  endDate: string;
+  userType?: string | null;
+  role?: string | null;
+  page?: number;
+  limit?: number;
+}
+
+const DEFAULT_PAGE = 1;
+const DEFAULT_LIMIT = 15;
+
+function firstNonEmpty(...values: (string | null | undefined)[]): string | undefined {
+  for (const value of values) {
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Picks the event list out of the three body shapes the backend uses. */
+export function unwrapEventsBody(body: unknown): EventRecord[] {
+  let found: unknown = [];
+  if (isObject(body)) {
+    const data = body.data;
+    if (isObject(data) && !Array.isArray(data) && isPresent(data.events)) {
+      found = data.events;
+    } else if (isPresent(body.events)) {
+      found = body.events;
+    } else if (Array.isArray(data)) {
+      found = data;
+    }
+  }
+  return Array.isArray(found) ? (found as EventRecord[]) : [];
+}
+
+export function eventsPathForRole(userType?: string | null, role?: string | null): string {
+  const roleText = (firstNonEmpty(userType, role) ?? 'merchant').toLowerCase();
+  return roleText === 'admin' ? '/api/events' : '/api/v2/merchant/events';
+}
+
+export function buildEventsQuery(startDate: string, endDate: string, page: number, limit: number): string {
+  const pairs: [string, string][] = [
+    ['start_date', startDate],
+    ['end_date', endDate],
+    ['page', String(page)],
+    ['limit', String(limit)],
+    ['status', 'published'],
+  ];
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+async function getEvents(request: GetEventsRequest): Promise<EventsPage> {
+  const page = request.page ?? DEFAULT_PAGE;
+  const limit = request.limit ?? DEFAULT_LIMIT;
+  const path = eventsPathForRole(request.userType, request.role);
+  const query = buildEventsQuery(request.startDate, request.endDate, page, limit);
+  const response = await apiClient.get(`${path}?${query}`);
+  const events = unwrapEventsBody(response.data);
+  return { events, page, hasMore: events.length >= limit };
+}
+
+export const EventService = { getEvents };
