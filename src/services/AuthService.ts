@@ -1,0 +1,134 @@
+import { apiClient } from '@/api/apiClient';
+import { isRecord, readRefreshAnswer, tokenText, type JsonRecord } from '@/api/tokenAnswer';
+
+export interface AuthTokens {
+  accessToken: string;
+  /** The empty text when the backend sent none. */
+  refreshToken: string;
+}
+
+export interface SessionUser {
+  id?: number | string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  username?: string;
+  role: string;
+  userType: string;
+  roles?: unknown[];
+  isEmailVerified: boolean;
+  merchantName: string;
+  status: 'active' | 'suspended' | 'disabled';
+}
+
+export interface LoginResponse {
+  user: SessionUser;
+  tokens: AuthTokens;
+}
+
+const LOGIN_PATH = '/api/auth/login';
+const REFRESH_PATH = '/api/auth/refresh-token';
+const LOGOUT_PATH = '/api/auth/logout';
+
+export const INVALID_AUTH_RESPONSE_MESSAGE = 'Invalid authentication response from server.';
+
+/** Absent, null, false, zero and the empty text count as missing. */
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value);
+}
+
+/** The first member that is a usable text (numbers are written out), else undefined. */
+function firstText(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    if (isMissing(value)) continue;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  }
+  return undefined;
+}
+
+// Trims spaces, tabs and line ends only.
+function trimIdentifier(identifier: string): string {
+  return identifier.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
+}
+
+function lower(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+/** Builds the app's user record from the backend's user object and the identifier as typed. */
+export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser {
+  const typed = trimIdentifier(identifier);
+  const atSign = typed.indexOf('@');
+  const localPart = atSign >= 0 ? typed.slice(0, atSign) : typed;
+
+  const role = firstText(u.role)?.toLowerCase() ?? 'merchant';
+  const userType = firstText(u.userType, u.user_type, u.role)?.toLowerCase() ?? role;
+  const status = lower(u.status);
+
+  const emailVerified = u.isEmailVerified ?? u.is_email_verified;
+
+  return {
+    id: typeof u.id === 'number' || typeof u.id === 'string' ? u.id : undefined,
+    firstName: firstText(u.firstName, u.first_name, u.username) ?? localPart,
+    lastName: firstText(u.lastName, u.last_name) ?? '',
+    email: firstText(u.email) ?? typed,
+    username: typeof u.username === 'string' ? u.username : undefined,
+    role,
+    userType,
+    roles: Array.isArray(u.roles) ? u.roles : undefined,
+    isEmailVerified: emailVerified === undefined || emailVerified === null ? false : Boolean(emailVerified),
+    merchantName:
+      firstText(u.merchantName, u.merchant_name) ??
+      (userType === 'admin' ? 'Quillmere Operations' : 'Quillmere Merchant'),
+    status:
+      u.is_suspended === true || status === 'suspended'
+        ? 'suspended'
+        : u.is_active === false || status === 'disabled'
+          ? 'disabled'
+          : 'active',
+  };
+}
+
+/** Reads the user object and the token pair of a sign-in answer, or fails with its message. */
+export function readLoginAnswer(body: unknown, identifier: string): LoginResponse {
+  const root = isRecord(body) ? body : {};
+  // The answer's members sit under `data`; a backend that sends them flat is read the same way.
+  const data = isRecord(root.data) ? root.data : root;
+  const user = data.user;
+  const tokenSource = isMissing(data.tokens) ? data : isRecord(data.tokens) ? data.tokens : {};
+  const accessToken = tokenText(tokenSource.accessToken);
+
+  if (!isRecord(user) || !accessToken) {
+    throw new Error(firstText(root.message, data.message) ?? INVALID_AUTH_RESPONSE_MESSAGE);
+  }
+  return {
+    user: buildSessionUser(user, identifier),
+    tokens: { accessToken, refreshToken: tokenText(tokenSource.refreshToken) ?? '' },
+  };
+}
+
+async function login(identifier: string, password: string): Promise<LoginResponse> {
+  const response = await apiClient.post<unknown>(LOGIN_PATH, {
+    email: trimIdentifier(identifier),
+    password,
+  });
+  return readLoginAnswer(response.data, identifier);
+}
+
+async function refreshSession(refreshToken: string): Promise<AuthTokens> {
+  const response = await apiClient.post<unknown>(REFRESH_PATH, { refreshToken });
+  const tokens = readRefreshAnswer(response.data, refreshToken);
+  if (!tokens.accessToken) throw new Error('Session expired');
+  return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+}
+
+async function logout(refreshToken?: string | null): Promise<void> {
+  try {
+    await apiClient.post(LOGOUT_PATH, refreshToken ? { refreshToken } : {});
+  } catch {
+    // Signing out never fails: the local session is already gone.
+  }
+}
+
+export const AuthService = Object.freeze({ login, refreshSession, logout });

@@ -1,0 +1,244 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
+import { isRecord } from '@/api/tokenAnswer';
+import { AuthService, type SessionUser } from '@/services/AuthService';
+import { CredentialStorage } from '@/storage/CredentialStorage';
+
+export type LoginErrorType = 'account_disabled' | 'unauthorized_role' | 'invalid_credentials' | 'network';
+
+export type LoginResult =
+  | { success: true; errorType?: undefined; message?: undefined }
+  | { success: false; errorType: LoginErrorType; message: string };
+
+export interface AuthContextValue {
+  user: SessionUser | null;
+  isAuthenticated: boolean;
+  isRestoring: boolean;
+  sessionAlert: string | null;
+  clearSessionAlert(): void;
+  login(identifier: string, password: string): Promise<LoginResult>;
+  logout(): Promise<void>;
+}
+
+export const ALLOWED_ROLES = ['admin', 'merchant', 'staff'] as const;
+
+export const LOGIN_RESULTS = Object.freeze({
+  accountStatusRefused: {
+    success: false,
+    errorType: 'account_disabled',
+    message:
+      'This account is currently disabled or suspended. Please contact your event organiser or Quillmere support.',
+  },
+  unauthorizedRole: {
+    success: false,
+    errorType: 'unauthorized_role',
+    message:
+      'Access unavailable: Only authorised ticket merchants, gate staff, and administrators can use this app.',
+  },
+  accountRefused: {
+    success: false,
+    errorType: 'account_disabled',
+    message:
+      'Your account is disabled, suspended, or not authorised for gate check-in. Please contact Quillmere support.',
+  },
+  invalidCredentials: {
+    success: false,
+    errorType: 'invalid_credentials',
+    message: 'Invalid email or password. Please check your credentials and try again.',
+  },
+  network: {
+    success: false,
+    errorType: 'network',
+    message:
+      'Unable to connect to the Quillmere authentication service. Please check your internet connection and try again.',
+  },
+} satisfies Record<string, LoginResult>);
+
+export const SESSION_ALERTS = Object.freeze({
+  revoked: 'Your account access has been suspended or revoked. Please contact Quillmere support.',
+  expired: 'Your session has expired. Please sign in again to continue verifying tickets.',
+});
+
+export function sessionAlertFor(reason: SessionInvalidationReason | string): string {
+  return reason === 'revoked' ? SESSION_ALERTS.revoked : SESSION_ALERTS.expired;
+}
+
+export function passesRoleCheck(user: Pick<SessionUser, 'userType' | 'role' | 'roles'>): boolean {
+  const allowed: readonly string[] = ALLOWED_ROLES;
+  const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+  if (allowed.includes(lower(user.userType)) || allowed.includes(lower(user.role))) return true;
+  return (
+    Array.isArray(user.roles) &&
+    user.roles.some((entry) => {
+      const text = lower(entry);
+      return text !== '' && allowed.some((role) => text.includes(role));
+    })
+  );
+}
+
+/** Turns a failed sign-in (request, answer or store) into the result shown to the operator. */
+export function classifyLoginFailure(error: unknown): LoginResult {
+  const response = isApiError(error) ? error.response : undefined;
+  const status = response?.status;
+  let text = '';
+  if (response && isRecord(response.data)) {
+    const { message, error: errorText } = response.data;
+    text = (typeof message === 'string' && message !== '' ? message : typeof errorText === 'string' ? errorText : '')
+      .toLowerCase();
+  }
+  if (status === 403 || text.includes('suspend') || text.includes('disable')) return LOGIN_RESULTS.accountRefused;
+  if (status === 401 || status === 400 || status === 404) return LOGIN_RESULTS.invalidCredentials;
+  return LOGIN_RESULTS.network;
+}
+
+/** The stored session at start, refreshed; null whenever it cannot be used. */
+async function restoreSession(): Promise<SessionUser | null> {
+  let storedUser: SessionUser | null;
+  let refreshToken: string | null;
+  try {
+    [storedUser, refreshToken] = await Promise.all([
+      CredentialStorage.getUser(),
+      CredentialStorage.getRefreshToken(),
+    ]);
+  } catch {
+    return null;
+  }
+  if (!storedUser || !refreshToken) return null;
+
+  try {
+    const tokens = await AuthService.refreshSession(refreshToken);
+    await CredentialStorage.saveTokens(tokens);
+  } catch {
+    try {
+      await CredentialStorage.clearSession();
+    } catch {
+      // Nothing more to do: nobody is signed in either way.
+    }
+    return null;
+  }
+  // The stored record is trusted; only a missing user type is filled in.
+  const userType =
+    [storedUser.userType, storedUser.role].find((v) => typeof v === 'string' && v !== '') ?? 'merchant';
+  return { ...storedUser, userType };
+}
+
+/** Signs in, checks the account, stores the session; never fails. */
+async function signIn(
+  identifier: string,
+  password: string,
+): Promise<{ result: LoginResult; user?: SessionUser }> {
+  let signedIn: Awaited<ReturnType<typeof AuthService.login>>;
+  try {
+    signedIn = await AuthService.login(identifier, password);
+  } catch (error) {
+    return { result: classifyLoginFailure(error) };
+  }
+  const next = signedIn.user;
+  if (next.status === 'suspended' || next.status === 'disabled') {
+    return { result: LOGIN_RESULTS.accountStatusRefused };
+  }
+  if (!passesRoleCheck(next)) return { result: LOGIN_RESULTS.unauthorizedRole };
+
+  try {
+    await Promise.all([CredentialStorage.saveTokens(signedIn.tokens), CredentialStorage.saveUser(next)]);
+  } catch (error) {
+    // A failed sign-in must not leave half a session behind for the next start to restore.
+    await CredentialStorage.clearSession().catch(() => undefined);
+    return { result: classifyLoginFailure(error) };
+  }
+  return { result: { success: true }, user: next };
+}
+
+/** Clears the stored session and gives the refresh token it held, for the sign-out request. */
+async function endStoredSession(): Promise<string | null> {
+  let refreshToken: string | null = null;
+  try {
+    refreshToken = await CredentialStorage.getRefreshToken();
+  } catch {
+    // Sign out anyway; the backend just isn't told which session ended.
+  }
+  try {
+    await CredentialStorage.clearSession();
+  } catch {
+    // The in-memory session ends regardless.
+  }
+  return refreshToken;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [isRestoring, setIsRestoring] = useState(true);
+  const [sessionAlert, setSessionAlert] = useState<string | null>(null);
+  const mounted = useRef(false);
+  // Held across a remount of the effect so the stored refresh token is spent only once.
+  const restoring = useRef<Promise<SessionUser | null> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unregister = onSessionInvalidated((reason) => {
+      if (!mounted.current) return;
+      setUser(null);
+      setSessionAlert(sessionAlertFor(reason));
+    });
+
+    restoring.current ??= restoreSession();
+    restoring.current.then((restored) => {
+      if (!mounted.current) return;
+      setUser(restored);
+      setIsRestoring(false);
+    });
+
+    return () => {
+      mounted.current = false;
+      unregister();
+    };
+  }, []);
+
+  const clearSessionAlert = useCallback(() => setSessionAlert(null), []);
+
+  const login = useCallback(async (identifier: string, password: string): Promise<LoginResult> => {
+    setSessionAlert(null);
+    const outcome = await signIn(identifier, password);
+    if (outcome.user && mounted.current) setUser(outcome.user);
+    return outcome.result;
+  }, []);
+
+  const logout = useCallback(async (): Promise<void> => {
+    const refreshToken = await endStoredSession();
+    if (mounted.current) setUser(null);
+    await AuthService.logout(refreshToken);
+  }, []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user,
+      isAuthenticated: user !== null,
+      isRestoring,
+      sessionAlert,
+      clearSessionAlert,
+      login,
+      logout,
+    }),
+    [user, isRestoring, sessionAlert, clearSessionAlert, login, logout],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}

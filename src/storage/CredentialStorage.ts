@@ -1,0 +1,80 @@
+import type { AuthTokens, SessionUser } from '@/services/AuthService';
+
+import * as PlatformSecureStore from './secureStore';
+import type { SecureStoreBackend } from './secureStore.types';
+
+export const STORAGE_KEYS = Object.freeze({
+  ACCESS_TOKEN: 'qm_secure_access_token',
+  REFRESH_TOKEN: 'qm_secure_refresh_token',
+  AUTH_USER: 'qm_secure_auth_user',
+  DEVICE_ID: 'qm_secure_device_id',
+  // Lives in the plain key-value store, with the verification history.
+  VERIFICATION_HISTORY: 'qm_verification_history_v1',
+});
+
+const DEVICE_ID_PREFIX = 'qm-android-';
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+export interface CredentialStorageApi {
+  saveTokens(tokens: AuthTokens): Promise<void>;
+  getAccessToken(): Promise<string | null>;
+  getRefreshToken(): Promise<string | null>;
+  saveUser(user: SessionUser): Promise<void>;
+  getUser(): Promise<SessionUser | null>;
+  clearSession(): Promise<void>;
+  getOrCreateDeviceId(): Promise<string>;
+}
+
+/** "qm-android-", creation time in base 36, "-", 8 random base-36 characters. */
+export function createDeviceId(now: number = Date.now(), random: () => number = Math.random): string {
+  let suffix = '';
+  for (let i = 0; i < 8; i += 1) {
+    suffix += BASE36[Math.floor(random() * 36) % 36];
+  }
+  return `${DEVICE_ID_PREFIX}${now.toString(36)}-${suffix}`;
+}
+
+export function createCredentialStorage(store: SecureStoreBackend): CredentialStorageApi {
+  return {
+    async saveTokens(tokens) {
+      await Promise.all([
+        store.setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, tokens.accessToken),
+        store.setSecureItem(STORAGE_KEYS.REFRESH_TOKEN, tokens.refreshToken),
+      ]);
+    },
+    getAccessToken: () => store.getSecureItem(STORAGE_KEYS.ACCESS_TOKEN),
+    getRefreshToken: () => store.getSecureItem(STORAGE_KEYS.REFRESH_TOKEN),
+    async saveUser(user) {
+      await store.setSecureItem(STORAGE_KEYS.AUTH_USER, JSON.stringify(user));
+    },
+    async getUser() {
+      const raw = await store.getSecureItem(STORAGE_KEYS.AUTH_USER);
+      if (!raw) return null;
+      try {
+        const parsed: unknown = JSON.parse(raw);
+        return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+          ? (parsed as SessionUser)
+          : null;
+      } catch {
+        // Left in place: the next sign-in overwrites it.
+        return null;
+      }
+    },
+    async clearSession() {
+      await Promise.all([
+        store.deleteSecureItem(STORAGE_KEYS.ACCESS_TOKEN),
+        store.deleteSecureItem(STORAGE_KEYS.REFRESH_TOKEN),
+        store.deleteSecureItem(STORAGE_KEYS.AUTH_USER),
+      ]);
+    },
+    async getOrCreateDeviceId() {
+      const existing = await store.getSecureItem(STORAGE_KEYS.DEVICE_ID);
+      if (existing) return existing;
+      const created = createDeviceId();
+      await store.setSecureItem(STORAGE_KEYS.DEVICE_ID, created);
+      return created;
+    },
+  };
+}
+
+export const CredentialStorage: CredentialStorageApi = createCredentialStorage(PlatformSecureStore);

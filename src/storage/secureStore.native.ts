@@ -1,0 +1,19 @@
+import * as SecureStore from 'expo-secure-store';
+
+// Readable once the device has been unlocked after boot, and never carried to another device.
+const WRITE_OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
+export async function setSecureItem(key: string, value: string): Promise<void> {
+  await SecureStore.setItemAsync(key, value, WRITE_OPTIONS);
+}
+
+export async function getSecureItem(key: string): Promise<string | null> {
+  const value = await SecureStore.getItemAsync(key);
+  return typeof value === 'string' ? value : null;
+}
+
+export async function deleteSecureItem(key: string): Promise<void> {
+  await SecureStore.deleteItemAsync(key);
+}

@@ -1,0 +1,6 @@
+/** The three operations that every platform's secure store offers to `CredentialStorage`. */
+export interface SecureStoreBackend {
+  setSecureItem(key: string, value: string): Promise<void>;
+  getSecureItem(key: string): Promise<string | null>;
+  deleteSecureItem(key: string): Promise<void>;
+}
