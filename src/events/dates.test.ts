@@ -1,0 +1,166 @@
+import { addDays } from 'date-fns';
+import type { EventRecord } from '@/services/EventService';
+import {
+  buildCalendarGrid,
+  buildMonthDays,
+  dayStripOffset,
+  doesEventHappenOnDate,
+  parseEventInstant,
+  shiftMonths,
+  toIsoDateString,
+} from './dates';
+
+// These tests run under several fixed zones (see `npm run test:tz`); local-time texts carry no offset.
+const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const pad = (n: number) => String(n).padStart(2, '0');
+const localText = (y: number, m: number, d: number, h = 0, min = 0) =>
+  `${y}-${pad(m)}-${pad(d)}T${pad(h)}:${pad(min)}:00`;
+const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
+const event = (fields: Partial<EventRecord>): EventRecord => ({ id: 1, title: 'E', ...fields });
+
+describe('reading event date-times', () => {
+  it('reads a text without zone designator as device-local wall time', () => {
+    const instant = parseEventInstant('2025-03-05T19:30:00');
+    expect(instant).toEqual(new Date(2025, 2, 5, 19, 30));
+  });
+
+  it.each(['2025-03-05T19:30:00Z', '2025-03-05T20:30:00+01:00', '2025-03-05T14:00:00-05:30'])(
+    'reads %s as the instant its designator fixes',
+    (text) => {
+      expect(parseEventInstant(text)?.toISOString()).toBe('2025-03-05T19:30:00.000Z');
+    },
+  );
+
+  it('reads a bare calendar date as local midnight', () => {
+    expect(parseEventInstant('2025-03-05')).toEqual(new Date(2025, 2, 5, 0, 0));
+  });
+
+  it.each([undefined, null, '', '   ', 'next Tuesday', '2025-13-45T99:00:00', 42, {}])(
+    'gives no time for %p',
+    (value) => {
+      expect(parseEventInstant(value)).toBeNull();
+    },
+  );
+});
+
+describe('toIsoDateString', () => {
+  it.each([
+    [new Date(2025, 2, 5, 0, 0), '2025-03-05'],
+    [new Date(2025, 2, 5, 23, 59, 59, 999), '2025-03-05'],
+    [new Date(2024, 11, 31, 23, 30), '2024-12-31'],
+  ])('writes the local calendar date of %p', (date, expected) => {
+    expect(toIsoDateString(date)).toBe(expected);
+  });
+});
+
+describe('doesEventHappenOnDate', () => {
+  const daysOn = (e: EventRecord, from: Date, count: number) =>
+    Array.from({ length: count }, (_, i) => addDays(from, i))
+      .filter((d) => doesEventHappenOnDate(e, d))
+      .map(toIsoDateString);
+
+  it('shows an event from 22:00 to 02:00 on both local days and no other', () => {
+    const late = event({ start_date: localText(2025, 3, 5, 22), end_date: localText(2025, 3, 6, 2) });
+    expect(daysOn(late, day(2025, 3, 1), 10)).toEqual(['2025-03-05', '2025-03-06']);
+  });
+
+  it('shows a 1–10 March event on every day from 1 to 10 March, across a clock change', () => {
+    const long = event({ start_date: localText(2025, 3, 1, 9), end_date: localText(2025, 3, 10, 17) });
+    const shown = daysOn(long, day(2025, 2, 25), 20);
+    expect(shown).toEqual(Array.from({ length: 10 }, (_, i) => `2025-03-${pad(i + 1)}`));
+  });
+
+  it('shows an event across the April clock change on every day it covers', () => {
+    const e = event({ start_date: localText(2025, 4, 5, 18), end_date: localText(2025, 4, 7, 1) });
+    expect(daysOn(e, day(2025, 4, 1), 10)).toEqual(['2025-04-05', '2025-04-06', '2025-04-07']);
+  });
+
+  it.each([
+    ['no end', { end_date: undefined }],
+    ['a null end', { end_date: null }],
+    ['an empty end', { end_date: '' }],
+    ['an unreadable end', { end_date: 'soon' }],
+    ['an end before its start', { end_date: localText(2025, 3, 2, 10) }],
+  ])('shows an event with %s on its start day only', (_label, fields) => {
+    const e = event({ start_date: localText(2025, 3, 5, 23, 30), ...fields });
+    expect(daysOn(e, day(2025, 3, 1), 10)).toEqual(['2025-03-05']);
+  });
+
+  it('matches whatever time of day the chosen day carries', () => {
+    const e = event({ start_date: localText(2025, 3, 5, 10), end_date: localText(2025, 3, 5, 11) });
+    expect(doesEventHappenOnDate(e, new Date(2025, 2, 5, 0, 0))).toBe(true);
+    expect(doesEventHappenOnDate(e, new Date(2025, 2, 5, 23, 59, 59, 999))).toBe(true);
+    expect(doesEventHappenOnDate(e, new Date(2025, 2, 6, 0, 0))).toBe(false);
+  });
+
+  it('never shows an event whose start does not parse', () => {
+    const e = event({ start_date: 'TBA', end_date: localText(2025, 3, 10, 10) });
+    expect(daysOn(e, day(2025, 3, 1), 15)).toEqual([]);
+  });
+
+  // 20:00–23:00 UTC on 5 March is the next morning in Auckland and midday in Los Angeles.
+  const utcEveningDay: Record<string, string> = {
+    'Pacific/Auckland': '2025-03-06',
+    'America/Los_Angeles': '2025-03-05',
+    UTC: '2025-03-05',
+    'Etc/UTC': '2025-03-05',
+  };
+  (zone in utcEveningDay ? it : it.skip)(`places a UTC-stamped event on its local day in ${zone}`, () => {
+    const e = event({ start_date: '2025-03-05T20:00:00Z', end_date: '2025-03-05T23:00:00.000Z' });
+    expect(daysOn(e, day(2025, 3, 3), 5)).toEqual([utcEveningDay[zone]]);
+  });
+});
+
+describe('month steps', () => {
+  it.each([
+    [new Date(2025, 0, 31, 9, 15), 1, new Date(2025, 1, 28, 9, 15)],
+    [new Date(2024, 0, 31, 9, 15), 1, new Date(2024, 1, 29, 9, 15)],
+    [new Date(2025, 2, 31, 18, 0), -1, new Date(2025, 1, 28, 18, 0)],
+    [new Date(2025, 2, 15, 0, 0), -2, new Date(2025, 0, 15, 0, 0)],
+    [new Date(2025, 11, 20, 7, 0), 1, new Date(2026, 0, 20, 7, 0)],
+  ])('moves %p by %i month(s), keeping the time of day', (from, months, expected) => {
+    expect(shiftMonths(from, months)).toEqual(expected);
+  });
+});
+
+describe('day strip and date grid', () => {
+  it.each([
+    [day(2025, 2, 14), 28],
+    [day(2024, 2, 14), 29],
+    [day(2025, 4, 30), 30],
+    [day(2025, 3, 9), 31],
+  ])('strip for %p holds one local midnight per day of the month', (selected, count) => {
+    const days = buildMonthDays(selected);
+    expect(days).toHaveLength(count);
+    days.forEach((d, i) => {
+      expect([d.getDate(), d.getHours(), d.getMinutes()]).toEqual([i + 1, 0, 0]);
+      expect(d.getMonth()).toBe(selected.getMonth());
+    });
+  });
+
+  it.each([
+    ['February 2026 (1st a Sunday, 28 days)', day(2026, 2, 10), 4, '2026-02-01', '2026-02-28'],
+    ['April 2025', day(2025, 4, 10), 5, '2025-03-30', '2025-05-03'],
+    ['March 2025 (1st a Saturday, 31 days)', day(2025, 3, 10), 6, '2025-02-23', '2025-04-05'],
+  ])('grid of %s has whole Sunday-first weeks', (_label, month, rows, first, last) => {
+    const grid = buildCalendarGrid(month);
+    expect(grid).toHaveLength(rows * 7);
+    expect(toIsoDateString(grid[0])).toBe(first);
+    expect(toIsoDateString(grid[grid.length - 1])).toBe(last);
+    grid.forEach((d, i) => {
+      expect(d.getDay()).toBe(i % 7);
+      expect(d.getHours()).toBe(0);
+    });
+    expect(new Set(grid.map(toIsoDateString)).size).toBe(grid.length);
+  });
+
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 40],
+    [20, 1230],
+    [31, 2000],
+  ])('scrolls the strip for day %i to offset %i', (dayOfMonth, offset) => {
+    expect(dayStripOffset(day(2025, 3, dayOfMonth))).toBe(offset);
+  });
+});

@@ -1,0 +1,5 @@
+export * from './dates';
+export * from './eligibility';
+export * from './metrics';
+export * from './eventTexts';
+export * from './eventList';
