@@ -1,0 +1,129 @@
+import * as Haptics from 'expo-haptics';
+import { requireOptionalNativeModule } from 'expo';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Platform, Vibration } from 'react-native';
+
+/** The parts of a sound player that gate feedback uses. */
+export interface GateSoundPlayer {
+  seekTo(seconds: number): Promise<void>;
+  play(): void;
+  remove?: () => void;
+  release?: () => void;
+}
+
+export interface GateAudioModule {
+  createAudioPlayer(source: number): GateSoundPlayer;
+}
+
+export interface GateFeedback {
+  triggerAcceptedFeedback(): Promise<void>;
+  triggerRejectedFeedback(): Promise<void>;
+  triggerWarningFeedback(): Promise<void>;
+}
+
+export const SUCCESS_SOUND: number = require('../../assets/audio/success-sound.wav');
+export const FAILURE_SOUND: number = require('../../assets/audio/failure-sound.wav');
+
+export const VIBRATION_FALLBACK = Object.freeze({
+  accepted: 40,
+  warning: 60,
+  rejected: [0, 70, 50, 70] as readonly number[],
+});
+
+/** The sound facility when its native module is part of the running app, else none. */
+export function getOptionalAudioModule(): GateAudioModule | null {
+  try {
+    if (Platform.OS !== 'web' && !requireOptionalNativeModule('ExpoAudio')) return null;
+    // Loaded only now: importing it where the native module is missing would fail at start-up.
+    const audio = require('expo-audio') as Partial<GateAudioModule> | null;
+    return audio && typeof audio.createAudioPlayer === 'function' ? (audio as GateAudioModule) : null;
+  } catch {
+    return null;
+  }
+}
+
+function releasePlayer(player: GateSoundPlayer | null): void {
+  if (!player) return;
+  try {
+    if (typeof player.remove === 'function') player.remove();
+    else if (typeof player.release === 'function') player.release();
+  } catch {
+    // Nothing more can be done for a player that will not let go.
+  }
+}
+
+async function playFromStart(player: GateSoundPlayer | null): Promise<void> {
+  if (!player) return;
+  try {
+    await player.seekTo(0);
+  } catch {
+    // Started anyway: a sound from the wrong offset beats no sound.
+  }
+  try {
+    player.play();
+  } catch {
+    // Sound is a courtesy; the haptic has already been given.
+  }
+}
+
+async function notify(type: Haptics.NotificationFeedbackType, fallback: number | readonly number[]) {
+  try {
+    await Haptics.notificationAsync(type);
+  } catch {
+    try {
+      if (typeof fallback === 'number') Vibration.vibrate(fallback);
+      else Vibration.vibrate([...fallback]);
+    } catch {
+      // Feedback never fails.
+    }
+  }
+}
+
+export function useGateFeedback(): GateFeedback {
+  const players = useRef<{ success: GateSoundPlayer | null; failure: GateSoundPlayer | null }>({
+    success: null,
+    failure: null,
+  });
+
+  useEffect(() => {
+    const audio = getOptionalAudioModule();
+    let success: GateSoundPlayer | null = null;
+    let failure: GateSoundPlayer | null = null;
+    if (audio) {
+      try {
+        success = audio.createAudioPlayer(SUCCESS_SOUND);
+        failure = audio.createAudioPlayer(FAILURE_SOUND);
+      } catch {
+        releasePlayer(success);
+        success = null;
+        failure = null;
+      }
+    }
+    players.current = { success, failure };
+    return () => {
+      players.current = { success: null, failure: null };
+      releasePlayer(success);
+      releasePlayer(failure);
+    };
+  }, []);
+
+  const triggerAcceptedFeedback = useCallback(async () => {
+    await notify(Haptics.NotificationFeedbackType.Success, VIBRATION_FALLBACK.accepted);
+    await playFromStart(players.current.success);
+  }, []);
+
+  const triggerWarningFeedback = useCallback(async () => {
+    await notify(Haptics.NotificationFeedbackType.Warning, VIBRATION_FALLBACK.warning);
+    await playFromStart(players.current.failure);
+  }, []);
+
+  const triggerRejectedFeedback = useCallback(async () => {
+    await notify(Haptics.NotificationFeedbackType.Error, VIBRATION_FALLBACK.rejected);
+    await playFromStart(players.current.failure);
+  }, []);
+
+  return useMemo(
+    () => ({ triggerAcceptedFeedback, triggerRejectedFeedback, triggerWarningFeedback }),
+    [triggerAcceptedFeedback, triggerRejectedFeedback, triggerWarningFeedback],
+  );
+}

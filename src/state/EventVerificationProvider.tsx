@@ -1,0 +1,158 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { EventRecord } from '@/services/EventService';
+import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
+import type { VerificationResult, VerificationSource, VerificationStatus } from '@/verification';
+import { toNumericValue } from '@/verification/numbers';
+
+/** The request context of one verification, kept so that the result screen can retry it. */
+export interface RawVerificationPayload {
+  rawInput: string;
+  /** The id the screen was opened with, not the resolved parent id. */
+  eventId: number;
+  eventTitle: string;
+  eventLocation: string;
+  source: VerificationSource;
+  /** Absent when the input was refused before sending. */
+  idempotencyKey?: string;
+}
+
+/** One persisted audit entry; the full ticket reference is never stored. */
+export interface VerificationHistoryItem {
+  id: string;
+  eventId: number;
+  eventTitle: string;
+  maskedTicketReference: string;
+  ticketTierName?: string;
+  status: VerificationStatus;
+  title: string;
+  message: string;
+  source: VerificationSource;
+  verifiedAt: string;
+  staffName: string;
+  location: string;
+}
+
+export type EventsCache = ReadonlyMap<number, EventRecord>;
+
+export interface EventVerificationContextValue {
+  eventsCache: EventsCache;
+  lastVerificationResult: VerificationResult | null;
+  lastRawPayload: RawVerificationPayload | null;
+  history: VerificationHistoryItem[];
+  cacheEvents(events: readonly EventRecord[]): void;
+  getEventById(id: number | string | null | undefined): EventRecord | undefined;
+  setVerificationSession(result: VerificationResult, rawPayload: RawVerificationPayload): void;
+  clearVerificationResult(): void;
+  recordHistoryItem(entry: VerificationHistoryItem): Promise<void>;
+  refreshHistory(): Promise<void>;
+}
+
+const EventVerificationContext = createContext<EventVerificationContextValue | null>(null);
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function EventVerificationProvider({ children }: { children: React.ReactNode }) {
+  // The cache lives in a ref so that back-to-back calls build on each other before any redraw;
+  // the state copy only makes readers redraw.
+  const cacheRef = useRef<Map<number, EventRecord>>(new Map());
+  const [eventsCache, setEventsCache] = useState<EventsCache>(cacheRef.current);
+  const [lastVerificationResult, setLastVerificationResult] = useState<VerificationResult | null>(null);
+  const [lastRawPayload, setLastRawPayload] = useState<RawVerificationPayload | null>(null);
+  const [history, setHistory] = useState<VerificationHistoryItem[]>([]);
+
+  const publishCache = useCallback((next: Map<number, EventRecord>) => {
+    cacheRef.current = next;
+    setEventsCache(next);
+  }, []);
+
+  const cacheEvents = useCallback(
+    (events: readonly EventRecord[]) => {
+      const next = new Map(cacheRef.current);
+      for (const event of events) {
+        const id = toNumericValue(event?.id);
+        if (!Number.isNaN(id)) next.set(id, event);
+      }
+      publishCache(next);
+    },
+    [publishCache],
+  );
+
+  const getEventById = useCallback((id: number | string | null | undefined) => {
+    const key = toNumericValue(id);
+    return Number.isNaN(key) ? undefined : cacheRef.current.get(key);
+  }, []);
+
+  const setVerificationSession = useCallback(
+    (result: VerificationResult, rawPayload: RawVerificationPayload) => {
+      setLastVerificationResult(result);
+      setLastRawPayload(rawPayload);
+      if (!result.isAccepted) return;
+      const rawId = rawPayload?.eventId;
+      const id = toNumericValue(rawId !== undefined && rawId !== null ? rawId : result.eventId);
+      const cached = cacheRef.current.get(id);
+      if (!cached) return;
+      const next = new Map(cacheRef.current);
+      next.set(id, { ...cached, checked_in_count: countOf(cached.checked_in_count) + 1 });
+      publishCache(next);
+    },
+    [publishCache],
+  );
+
+  const clearVerificationResult = useCallback(() => setLastVerificationResult(null), []);
+
+  const recordHistoryItem = useCallback(async (entry: VerificationHistoryItem) => {
+    try {
+      await AuditHistoryStorage.appendHistoryItem(entry);
+    } catch {
+      // Storage failures never reach the screens.
+    }
+    setHistory((previous) => withEntryInFront(previous, entry));
+  }, []);
+
+  const refreshHistory = useCallback(async () => {
+    const stored = await AuditHistoryStorage.getAllHistory();
+    setHistory(stored);
+  }, []);
+
+  useEffect(() => {
+    void refreshHistory();
+  }, [refreshHistory]);
+
+  const value = useMemo<EventVerificationContextValue>(
+    () => ({
+      eventsCache,
+      lastVerificationResult,
+      lastRawPayload,
+      history,
+      cacheEvents,
+      getEventById,
+      setVerificationSession,
+      clearVerificationResult,
+      recordHistoryItem,
+      refreshHistory,
+    }),
+    [
+      eventsCache,
+      lastVerificationResult,
+      lastRawPayload,
+      history,
+      cacheEvents,
+      getEventById,
+      setVerificationSession,
+      clearVerificationResult,
+      recordHistoryItem,
+      refreshHistory,
+    ],
+  );
+
+  return <EventVerificationContext.Provider value={value}>{children}</EventVerificationContext.Provider>;
+}
+
+export function useEventVerification(): EventVerificationContextValue {
+  const value = useContext(EventVerificationContext);
+  if (!value) throw new Error('useEventVerification must be used within an EventVerificationProvider');
+  return value;
+}
