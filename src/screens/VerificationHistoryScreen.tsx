@@ -1,0 +1,223 @@
+import React, { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text, TextInput } from '@/components/AppText';
+import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
+import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
+import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
+import { useEventVerification, type VerificationHistoryItem } from '@/state/EventVerificationProvider';
+import { COLORS, FONTS } from '@/theme';
+import { formatVerificationTime, HISTORY_TIME_PATTERN } from './verificationTime';
+
+export type HistoryFilter = 'all' | 'accepted' | 'rejected';
+
+const FILTER_TABS: { key: HistoryFilter; label: string }[] = [
+  { key: 'all', label: 'All Scans' },
+  { key: 'accepted', label: 'Accepted' },
+  { key: 'rejected', label: 'Rejected' },
+];
+
+function routeParam(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+/** The entries of one event that pass the outcome filter and the search, in history order. */
+export function selectVisibleHistory(
+  history: readonly VerificationHistoryItem[],
+  eventId: number,
+  filter: HistoryFilter,
+  search: string,
+): VerificationHistoryItem[] {
+  const q = search.trim().toLowerCase();
+  return history.filter((item) => {
+    if (Number(item.eventId) !== eventId) return false;
+    if (filter === 'accepted' && item.status !== 'ACCEPTED') return false;
+    if (filter === 'rejected' && item.status === 'ACCEPTED') return false;
+    if (q === '') return true;
+    return [item.maskedTicketReference, item.title, item.ticketTierName ?? ''].some((text) =>
+      String(text ?? '').toLowerCase().includes(q),
+    );
+  });
+}
+
+function HistoryCard({ item }: { item: VerificationHistoryItem }) {
+  const look = VerificationOutcomeVisualConfig(item.status);
+  const sourceLabel = item.source === 'QR_SCAN' ? 'QR Scan' : 'Manual Code';
+  return (
+    <View style={[styles.card, { borderLeftColor: look.border }]} testID={`history-item-${item.id}`}>
+      <View style={styles.cardHeader}>
+        <View style={styles.cardTitleRow}>
+          <Ionicons name={look.icon} size={20} color={look.textColor} />
+          <Text style={[styles.cardTitle, { color: look.textColor }]} numberOfLines={1}>
+            {item.title}
+          </Text>
+        </View>
+        <Text style={styles.cardTime}>{formatVerificationTime(item.verifiedAt, HISTORY_TIME_PATTERN)}</Text>
+      </View>
+      <Text style={styles.cardMessage}>{item.message}</Text>
+      <View style={styles.cardFooter}>
+        <Text style={styles.cardRef}>{`Ref: ${item.maskedTicketReference}`}</Text>
+        <Text style={styles.cardSource} numberOfLines={1}>{`${sourceLabel} • ${item.staffName}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+export default function VerificationHistoryScreen() {
+  const params = useLocalSearchParams<{ id: string }>();
+  const eventId = Number(routeParam(params.id));
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { getEventById, history } = useEventVerification();
+  const [filter, setFilter] = useState<HistoryFilter>('all');
+  const [search, setSearch] = useState('');
+
+  const event = getEventById(eventId);
+  const subtitle = event?.title || `Event #${eventId}`;
+  const imageUri = event?.featured_image_url || event?.banner_image_url || undefined;
+
+  const visible = useMemo(
+    () => selectVisibleHistory(history, eventId, filter, search),
+    [history, eventId, filter, search],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.title} accessibilityRole="header">
+        History
+      </Text>
+      <Text style={styles.subtitle} numberOfLines={1}>
+        {subtitle}
+      </Text>
+      <View style={styles.searchBox}>
+        <Ionicons name="search" size={18} color={COLORS.textMuted} />
+        <TextInput
+          accessibilityLabel="Search verification history"
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search ticket reference or status…"
+          placeholderTextColor={COLORS.textMuted}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.searchInput}
+        />
+        {search !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => setSearch('')}
+            hitSlop={8}
+          >
+            <Ionicons name="close-circle" size={20} color={COLORS.textMuted} />
+          </Pressable>
+        ) : null}
+      </View>
+      <AnimatedFilterTabs
+        tabs={FILTER_TABS}
+        activeKey={filter}
+        onSelect={(key: string) => setFilter(key as HistoryFilter)}
+      />
+    </View>
+  );
+
+  return (
+    <AmbientScreenBackground imageUri={imageUri}>
+      <View style={[styles.fill, { paddingTop: insets.top }]}>
+        <ConnectionBanner />
+        <View style={styles.topBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Go back"
+            onPress={() => router.back()}
+            style={({ pressed }) => [styles.circleButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="return-up-back-outline" size={22} color={COLORS.textPrimary} />
+          </Pressable>
+        </View>
+        <FlatList
+          style={styles.fill}
+          data={visible}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item }) => <HistoryCard item={item} />}
+          ListHeaderComponent={header}
+          ListEmptyComponent={
+            <View style={styles.emptyBox}>
+              <Ionicons name="document-text-outline" size={40} color={COLORS.textMuted} />
+              <Text style={styles.emptyTitle}>No Verification Records</Text>
+              <Text style={styles.emptyText}>
+                Tickets verified during this session for this event will appear here with masked
+                references.
+              </Text>
+            </View>
+          }
+          contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        />
+      </View>
+    </AmbientScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  topBar: { height: 60, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  circleButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.surfaceLightGlass,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  listContent: { paddingHorizontal: 16, gap: 12 },
+  header: { gap: 12, marginBottom: 4 },
+  title: { fontFamily: FONTS.bold, fontSize: 30, color: COLORS.textPrimary },
+  subtitle: { marginTop: -10, fontSize: 15, color: COLORS.textSecondary },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 48,
+    paddingHorizontal: 14,
+    borderRadius: 24,
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  searchInput: { flex: 1, height: 46, fontSize: 15, color: COLORS.textPrimary },
+  card: {
+    borderRadius: 18,
+    padding: 14,
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    borderLeftWidth: 4,
+    gap: 6,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  cardTitle: { flexShrink: 1, fontFamily: FONTS.semiBold, fontSize: 15 },
+  cardTime: { fontSize: 12, color: COLORS.textMuted },
+  cardMessage: { fontSize: 13, lineHeight: 19, color: COLORS.textSecondary },
+  cardFooter: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 2 },
+  cardRef: { fontFamily: FONTS.medium, fontSize: 12, color: COLORS.textPrimary },
+  cardSource: { flexShrink: 1, fontSize: 12, color: COLORS.textMuted },
+  emptyBox: {
+    alignItems: 'center',
+    gap: 8,
+    padding: 24,
+    borderRadius: 20,
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  emptyTitle: { fontFamily: FONTS.semiBold, fontSize: 16, color: COLORS.textPrimary },
+  emptyText: { fontSize: 13, lineHeight: 19, color: COLORS.textSecondary, textAlign: 'center' },
+});

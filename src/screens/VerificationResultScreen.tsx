@@ -1,0 +1,382 @@
+import React, { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text } from '@/components/AppText';
+import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
+import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
+import { useTicketVerification } from '@/controllers/useTicketVerification';
+import { useEventVerification } from '@/state/EventVerificationProvider';
+import { COLORS, FONTS } from '@/theme';
+import { formatVerificationTime, RECORD_TIME_PATTERN } from './verificationTime';
+
+const TOP_BAR_HEIGHT = 60;
+const DOCK_HEIGHT = 68;
+const DOCK_GAP = 12;
+const RETRY_HEIGHT = 60;
+const PANEL_MIN = 300;
+
+function routeParam(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+function pictureOf(event: { featured_image_url?: string | null; banner_image_url?: string | null } | undefined | null) {
+  return event?.featured_image_url || event?.banner_image_url || undefined;
+}
+
+interface RecordRowProps {
+  label: string;
+  value: string;
+  highlighted?: boolean;
+  selectable?: boolean;
+  testID?: string;
+}
+
+function RecordRow({ label, value, highlighted, selectable, testID }: RecordRowProps) {
+  return (
+    <View style={[styles.recordRow, highlighted && styles.recordRowHighlighted]} testID={testID}>
+      <Text style={[styles.recordLabel, highlighted && styles.recordHighlightedText]}>{label}</Text>
+      <Text
+        selectable={selectable}
+        style={[styles.recordValue, highlighted && styles.recordHighlightedText]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export default function VerificationResultScreen() {
+  const params = useLocalSearchParams<{ id: string }>();
+  const idParam = routeParam(params.id);
+  const eventId = Number(idParam);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const { getEventById, lastVerificationResult, lastRawPayload, clearVerificationResult } =
+    useEventVerification();
+  const { isVerifying, verifyTicket } = useTicketVerification();
+
+  const imageUri = pictureOf(getEventById(eventId));
+  const result = lastVerificationResult;
+
+  const goTo = useCallback(
+    (path: string) => {
+      clearVerificationResult();
+      router.replace(path);
+    },
+    [clearVerificationResult, router],
+  );
+  const done = useCallback(() => goTo(`/(app)/events/${idParam}`), [goTo, idParam]);
+
+  const retry = useCallback(async () => {
+    if (!lastRawPayload || isVerifying) return;
+    await verifyTicket({
+      rawInput: lastRawPayload.rawInput,
+      source: lastRawPayload.source,
+      eventId: lastRawPayload.eventId,
+      eventTitle: lastRawPayload.eventTitle,
+      eventLocation: lastRawPayload.eventLocation,
+      existingIdempotencyKey: lastRawPayload.idempotencyKey,
+    });
+  }, [isVerifying, lastRawPayload, verifyTicket]);
+
+  if (!result) {
+    return (
+      <AmbientScreenBackground imageUri={imageUri}>
+        <View style={[styles.emptyWrap, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          <Text style={styles.emptyText}>No active verification result.</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.replace(`/(app)/events/${idParam}/scan`)}
+            style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.emptyButtonText}>Back to Scanner</Text>
+          </Pressable>
+        </View>
+      </AmbientScreenBackground>
+    );
+  }
+
+  const look = VerificationOutcomeVisualConfig(result.status);
+  const showRetry = result.canRetry === true && !!lastRawPayload;
+  const dockSpace = DOCK_HEIGHT + DOCK_GAP * 2 + insets.bottom;
+  // The verdict fills the first screenful, so that colour, glyph and badge read at arm's length.
+  const panelMinHeight = Math.max(
+    PANEL_MIN,
+    windowHeight - insets.top - TOP_BAR_HEIGHT - dockSpace - DOCK_GAP - (showRetry ? RETRY_HEIGHT + DOCK_GAP : 0),
+  );
+  const glyphSize = Math.round(Math.min(150, Math.max(96, windowHeight * 0.2)));
+
+  return (
+    <AmbientScreenBackground imageUri={imageUri}>
+      <View style={[styles.fill, { paddingTop: insets.top }]}>
+        <ConnectionBanner />
+        <View style={styles.topBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Return to Event Details"
+            onPress={done}
+            style={({ pressed }) => [styles.circleButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="return-up-back-outline" size={22} color={COLORS.textPrimary} />
+          </Pressable>
+        </View>
+
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.scrollContent, { paddingBottom: dockSpace + DOCK_GAP }]}
+        >
+          <View
+            testID="verification-outcome-panel"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            aria-live="assertive"
+            style={[
+              styles.panel,
+              { backgroundColor: look.bg, borderColor: look.border, minHeight: panelMinHeight },
+            ]}
+          >
+            <View style={[styles.badge, { borderColor: look.border }]}>
+              <Text style={[styles.badgeText, { color: look.textColor }]}>{look.badgeLabel}</Text>
+            </View>
+            <Ionicons
+              testID="verification-outcome-glyph"
+              name={look.icon}
+              size={glyphSize}
+              color={look.solidColor}
+              style={styles.glyph}
+            />
+            <Text style={styles.title}>{result.title}</Text>
+            <Text style={styles.message}>{result.message}</Text>
+          </View>
+
+          {showRetry ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Retry ticket verification"
+              accessibilityState={{ disabled: isVerifying, busy: isVerifying }}
+              disabled={isVerifying}
+              onPress={retry}
+              style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
+            >
+              {isVerifying ? (
+                <ActivityIndicator size="small" color={COLORS.brandPrimaryText} />
+              ) : (
+                <>
+                  <Ionicons name="refresh" size={20} color={COLORS.brandPrimaryText} />
+                  <Text style={styles.retryText}>Retry Verification Now</Text>
+                </>
+              )}
+            </Pressable>
+          ) : null}
+
+          <View style={styles.recordCard}>
+            <Text style={styles.recordHeading}>VERIFICATION RECORD</Text>
+            <RecordRow label="Ticket Reference" value={result.ticketReference} selectable />
+            {result.ticketTierName ? <RecordRow label="Ticket Tier" value={result.ticketTierName} /> : null}
+            {result.eventTitle ? <RecordRow label="Event" value={result.eventTitle} /> : null}
+            <RecordRow
+              label="Method"
+              value={result.source === 'QR_SCAN' ? 'Camera QR Scan' : 'Manual Code Entry'}
+            />
+            <RecordRow
+              label="Checked At"
+              value={formatVerificationTime(result.verifiedAt, RECORD_TIME_PATTERN)}
+            />
+            {result.previouslyUsedAt ? (
+              <RecordRow
+                testID="previously-used-row"
+                label="Previously Used At"
+                value={formatVerificationTime(result.previouslyUsedAt, RECORD_TIME_PATTERN)}
+                highlighted
+              />
+            ) : null}
+          </View>
+        </ScrollView>
+
+        <View style={[styles.dock, { bottom: DOCK_GAP + insets.bottom }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Scan Next Ticket"
+            onPress={() => goTo(`/(app)/events/${idParam}/scan`)}
+            style={({ pressed }) => [styles.scanNext, pressed && styles.pressed]}
+          >
+            <Ionicons name="qr-code" size={20} color={COLORS.brandPrimaryText} />
+            <Text style={styles.scanNextText}>Scan Next</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Enter Another Code"
+            onPress={() => goTo(`/(app)/events/${idParam}/manual-entry`)}
+            style={({ pressed }) => [styles.dockButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="list-outline" size={22} color={COLORS.textPrimary} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Return to Event Details"
+            onPress={done}
+            style={({ pressed }) => [styles.dockButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="checkmark-done-outline" size={22} color={COLORS.textPrimary} />
+          </Pressable>
+        </View>
+      </View>
+    </AmbientScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  topBar: {
+    height: TOP_BAR_HEIGHT,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  circleButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.surfaceLightGlass,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  scrollContent: { paddingHorizontal: 16, gap: DOCK_GAP },
+  panel: {
+    borderRadius: 28,
+    borderWidth: 3,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 2,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    maxWidth: '100%',
+  },
+  badgeText: {
+    fontFamily: FONTS.bold,
+    fontSize: 16,
+    letterSpacing: 0.8,
+    textAlign: 'center',
+  },
+  glyph: { marginTop: 18, marginBottom: 10 },
+  title: {
+    fontFamily: FONTS.bold,
+    fontSize: 30,
+    lineHeight: 38,
+    color: COLORS.textPrimary,
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: 10,
+    fontSize: 16,
+    lineHeight: 23,
+    color: COLORS.textSecondary,
+    textAlign: 'center',
+  },
+  retryButton: {
+    height: RETRY_HEIGHT,
+    borderRadius: 30,
+    backgroundColor: COLORS.warningSolid,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  retryText: { fontFamily: FONTS.semiBold, fontSize: 17, color: COLORS.brandPrimaryText },
+  recordCard: {
+    borderRadius: 22,
+    padding: 16,
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    gap: 4,
+  },
+  recordHeading: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 12,
+    letterSpacing: 1.4,
+    color: COLORS.textMuted,
+    marginBottom: 6,
+  },
+  recordRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+  },
+  recordRowHighlighted: { backgroundColor: COLORS.warningBg },
+  recordLabel: { fontSize: 14, color: COLORS.textSecondary },
+  recordValue: {
+    flexShrink: 1,
+    fontFamily: FONTS.medium,
+    fontSize: 14,
+    color: COLORS.textPrimary,
+    textAlign: 'right',
+  },
+  recordHighlightedText: { color: COLORS.warningText },
+  dock: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: DOCK_HEIGHT,
+    borderRadius: DOCK_HEIGHT / 2,
+    backgroundColor: COLORS.dockBg,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 10,
+  },
+  scanNext: {
+    flex: 1,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: COLORS.brandPrimary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  scanNextText: { fontFamily: FONTS.semiBold, fontSize: 16, color: COLORS.brandPrimaryText },
+  dockButton: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.surfaceElevated,
+  },
+  emptyWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  emptyText: { fontSize: 17, color: COLORS.textPrimary, textAlign: 'center' },
+  emptyButton: {
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 999,
+    backgroundColor: COLORS.brandPrimary,
+  },
+  emptyButtonText: { fontFamily: FONTS.semiBold, fontSize: 16, color: COLORS.brandPrimaryText },
+});
