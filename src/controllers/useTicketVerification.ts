@@ -1,0 +1,162 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { generateIdempotencyKey, TicketVerificationService } from '@/services/TicketVerificationService';
+import { useAuth } from '@/state/AuthProvider';
+import {
+  useEventVerification,
+  type RawVerificationPayload,
+  type VerificationHistoryItem,
+} from '@/state/EventVerificationProvider';
+import {
+  buildCheckInPayload,
+  maskTicketReference,
+  resolveVerificationEventId,
+  type VerificationResult,
+  type VerificationSource,
+} from '@/verification';
+import { firstCharacters } from '@/verification/numbers';
+
+import { useGateFeedback, type GateFeedback } from './useGateFeedback';
+import { useNetworkStatus } from './useNetworkStatus';
+
+export const DEFAULT_EVENT_LOCATION = 'Main Entrance';
+export const DEFAULT_STAFF_NAME = 'Gate Staff';
+
+export interface VerifyTicketInput {
+  rawInput: string;
+  source: VerificationSource;
+  eventId: number;
+  eventTitle: string;
+  eventLocation?: string | null;
+  existingIdempotencyKey?: string | null;
+}
+
+export interface TicketVerificationController {
+  isVerifying: boolean;
+  verifyTicket(input: VerifyTicketInput): Promise<VerificationResult | null>;
+}
+
+function feedbackFor(result: VerificationResult, feedback: GateFeedback): Promise<void> {
+  if (result.isAccepted) return feedback.triggerAcceptedFeedback();
+  switch (result.status) {
+    case 'ALREADY_USED':
+    case 'NETWORK_ERROR':
+    case 'EVENT_NOT_ACTIVE':
+      return feedback.triggerWarningFeedback();
+    default:
+      return feedback.triggerRejectedFeedback();
+  }
+}
+
+export function useTicketVerification(): TicketVerificationController {
+  const { user } = useAuth();
+  const { getEventById, setVerificationSession, recordHistoryItem } = useEventVerification();
+  const { isOffline } = useNetworkStatus();
+  const feedback = useGateFeedback();
+
+  // Read at the moment a call starts, without making verifyTicket change identity on every report.
+  const isOfflineRef = useRef(isOffline);
+  const staffNameRef = useRef<string>(DEFAULT_STAFF_NAME);
+  useEffect(() => {
+    isOfflineRef.current = isOffline;
+  }, [isOffline]);
+  useEffect(() => {
+    staffNameRef.current = user?.firstName ? user.firstName : DEFAULT_STAFF_NAME;
+  }, [user]);
+
+  const busyRef = useRef(false);
+  const [isVerifying, setIsVerifying] = useState(false);
+
+  const verifyTicket = useCallback(
+    async (input: VerifyTicketInput): Promise<VerificationResult | null> => {
+      if (busyRef.current) return null;
+
+      const { rawInput, source, eventId, eventTitle, existingIdempotencyKey } = input;
+      const eventLocation =
+        input.eventLocation === undefined || input.eventLocation === null
+          ? DEFAULT_EVENT_LOCATION
+          : input.eventLocation;
+      const resolvedEventId = resolveVerificationEventId(getEventById(eventId), eventId);
+      const built = buildCheckInPayload({
+        rawInput,
+        source,
+        eventId: resolvedEventId,
+        checkInLocation: eventLocation,
+      });
+
+      if ('error' in built) {
+        const trimmed = typeof rawInput === 'string' ? rawInput.trim() : '';
+        const now = new Date();
+        const verdict: VerificationResult = {
+          status: 'INVALID',
+          isAccepted: false,
+          title: 'Unrecognised Ticket Format',
+          message: built.error,
+          eventId: resolvedEventId,
+          eventTitle,
+          ticketReference: trimmed ? firstCharacters(trimmed, 24) : 'N/A',
+          maskedTicketReference: maskTicketReference(rawInput),
+          verifiedAt: now.toISOString(),
+          source,
+          idempotencyKey: `local-invalid-${now.getTime()}`,
+          canRetry: false,
+        };
+        await feedback.triggerRejectedFeedback();
+        setVerificationSession(verdict, { rawInput, eventId, eventTitle, eventLocation, source });
+        return verdict;
+      }
+
+      // Taken in the same step as the decision to send, before anything is awaited.
+      busyRef.current = true;
+      setIsVerifying(true);
+      try {
+        const key = existingIdempotencyKey
+          ? existingIdempotencyKey
+          : generateIdempotencyKey(resolvedEventId, built.displayReference);
+        const result = await TicketVerificationService.verifyAndRedeemTicket({
+          payload: built.payload,
+          displayReference: built.displayReference,
+          source,
+          idempotencyKey: key,
+          isOffline: isOfflineRef.current,
+        });
+        const verdict: VerificationResult = result.eventTitle ? result : { ...result, eventTitle };
+
+        await feedbackFor(verdict, feedback);
+
+        const rawPayload: RawVerificationPayload = {
+          rawInput,
+          eventId,
+          eventTitle,
+          eventLocation,
+          source,
+          idempotencyKey: key,
+        };
+        setVerificationSession(verdict, rawPayload);
+
+        const entry: VerificationHistoryItem = {
+          id: `${key}-${Date.now()}`,
+          eventId,
+          eventTitle: verdict.eventTitle ?? eventTitle,
+          maskedTicketReference: verdict.maskedTicketReference,
+          ...(verdict.ticketTierName ? { ticketTierName: verdict.ticketTierName } : {}),
+          status: verdict.status,
+          title: verdict.title,
+          message: verdict.message,
+          source,
+          verifiedAt: verdict.verifiedAt,
+          staffName: staffNameRef.current,
+          location: eventLocation,
+        };
+        await recordHistoryItem(entry);
+        return verdict;
+      } finally {
+        busyRef.current = false;
+        setIsVerifying(false);
+      }
+    },
+    [feedback, getEventById, recordHistoryItem, setVerificationSession],
+  );
+
+  return { isVerifying, verifyTicket };
+}
