@@ -1,0 +1,172 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import type { EventRecord } from '@/services/EventService';
+import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
+import type { VerificationResult } from '@/verification';
+
+import {
+  EventVerificationProvider,
+  useEventVerification,
+  type RawVerificationPayload,
+  type VerificationHistoryItem,
+} from './EventVerificationProvider';
+
+const wrapper = ({ children }: { children: React.ReactNode }) => (
+  <EventVerificationProvider>{children}</EventVerificationProvider>
+);
+
+const verdict = (status: VerificationResult['status'], eventId: number): VerificationResult => ({
+  status,
+  isAccepted: status === 'ACCEPTED',
+  title: 't',
+  message: 'm',
+  eventId,
+  ticketReference: 'TKT-1',
+  maskedTicketReference: 'TKT-1',
+  verifiedAt: '2026-03-07T19:04:05.123Z',
+  source: 'QR_SCAN',
+  idempotencyKey: 'k',
+  canRetry: status === 'NETWORK_ERROR',
+});
+
+const raw = (eventId: number): RawVerificationPayload => ({
+  rawInput: 'tkt-1',
+  eventId,
+  eventTitle: 'Harbour Lights',
+  eventLocation: 'North Gate',
+  source: 'QR_SCAN',
+  idempotencyKey: 'k',
+});
+
+const item = (id: string): VerificationHistoryItem => ({
+  id,
+  eventId: 7,
+  eventTitle: 'Harbour Lights',
+  maskedTicketReference: 'TKT-1',
+  status: 'ACCEPTED',
+  title: 'Ticket Accepted',
+  message: 'ok',
+  source: 'QR_SCAN',
+  verifiedAt: '2026-03-07T19:04:05.123Z',
+  staffName: 'Ada',
+  location: 'North Gate',
+});
+
+async function renderState() {
+  const hook = renderHook(() => useEventVerification(), { wrapper });
+  await act(async () => {});
+  return hook;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+});
+
+describe('EventVerificationProvider', () => {
+  it('fails with a fixed message outside its holder', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useEventVerification())).toThrow(
+      'useEventVerification must be used within an EventVerificationProvider',
+    );
+  });
+
+  it('loads the history of an earlier run without being asked', async () => {
+    await AsyncStorage.setItem(VERIFICATION_HISTORY_KEY, JSON.stringify([item('old-2'), item('old-1')]));
+    const { result } = renderHook(() => useEventVerification(), { wrapper });
+    await waitFor(() => expect(result.current.history.map((h) => h.id)).toEqual(['old-2', 'old-1']));
+  });
+
+  describe('events cache', () => {
+    it('stores a text id under its number; back-to-back calls build on each other', async () => {
+      const { result } = await renderState();
+      act(() => {
+        result.current.cacheEvents([{ id: '42', title: 'A' } as EventRecord, { id: 5, title: 'B' }]);
+        result.current.cacheEvents([{ id: 42, title: 'A2' }]);
+      });
+      expect(result.current.getEventById(42)?.title).toBe('A2');
+      expect(result.current.getEventById('42')?.title).toBe('A2');
+      expect(result.current.getEventById(5)?.title).toBe('B');
+      expect(result.current.getEventById(6)).toBeUndefined();
+      expect([...result.current.eventsCache.keys()].sort()).toEqual([42, 5].sort());
+    });
+
+    it.each([
+      ['41 becomes 42', { id: 7, checked_in_count: 41 }, 42],
+      ['absent becomes 1', { id: 7 }, 1],
+      ['null becomes 1', { id: 7, checked_in_count: null }, 1],
+      ['a text counts as absent', { id: 7, checked_in_count: '41' }, 1],
+    ])('an accepted verdict raises the count: %s', async (_name, event, expected) => {
+      const { result } = await renderState();
+      act(() => result.current.cacheEvents([event as EventRecord]));
+      act(() => result.current.setVerificationSession(verdict('ACCEPTED', 7), raw(7)));
+      expect(result.current.getEventById(7)?.checked_in_count).toBe(expected);
+      expect(result.current.eventsCache.get(7)?.checked_in_count).toBe(expected);
+    });
+
+    it('raises the occurrence the screen was opened with, not the parent the check-in went to', async () => {
+      const { result } = await renderState();
+      act(() =>
+        result.current.cacheEvents([
+          { id: 3, checked_in_count: 10 },
+          { id: 9, is_virtual_instance: true, parentEventId: 3, checked_in_count: 2 },
+        ]),
+      );
+      act(() => result.current.setVerificationSession(verdict('ACCEPTED', 3), raw(9)));
+      expect(result.current.getEventById(9)?.checked_in_count).toBe(3);
+      expect(result.current.getEventById(3)?.checked_in_count).toBe(10);
+    });
+
+    it('leaves counts alone for refusals and for events not cached', async () => {
+      const { result } = await renderState();
+      act(() => result.current.cacheEvents([{ id: 7, checked_in_count: 41 }]));
+      act(() => result.current.setVerificationSession(verdict('ALREADY_USED', 7), raw(7)));
+      act(() => result.current.setVerificationSession(verdict('ACCEPTED', 8), raw(8)));
+      expect(result.current.getEventById(7)?.checked_in_count).toBe(41);
+      expect(result.current.getEventById(8)).toBeUndefined();
+    });
+  });
+
+  it('clearVerificationResult forgets the verdict but keeps the request context', async () => {
+    const { result } = await renderState();
+    act(() => result.current.setVerificationSession(verdict('NETWORK_ERROR', 7), raw(7)));
+    expect(result.current.lastVerificationResult?.status).toBe('NETWORK_ERROR');
+    act(() => result.current.clearVerificationResult());
+    expect(result.current.lastVerificationResult).toBeNull();
+    expect(result.current.lastRawPayload).toEqual(raw(7));
+  });
+
+  describe('history', () => {
+    it('records newest first, moves a repeated id to the front, keeps 100, in memory and in storage', async () => {
+      const { result } = await renderState();
+      await act(async () => {
+        for (let i = 1; i <= 101; i += 1) await result.current.recordHistoryItem(item(`e${i}`));
+        await result.current.recordHistoryItem(item('e50'));
+      });
+      const memory = result.current.history.map((h) => h.id);
+      expect(memory).toHaveLength(100);
+      expect(memory.slice(0, 3)).toEqual(['e50', 'e101', 'e100']);
+      expect(memory).not.toContain('e1');
+      const persisted = JSON.parse((await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)) as string);
+      expect(persisted.map((h: VerificationHistoryItem) => h.id)).toEqual(memory);
+    });
+
+    it('overlapping records keep every entry', async () => {
+      const { result } = await renderState();
+      await act(async () => {
+        await Promise.all(Array.from({ length: 20 }, (_, i) => result.current.recordHistoryItem(item(`p${i}`))));
+      });
+      expect(new Set(result.current.history.map((h) => h.id)).size).toBe(20);
+    });
+
+    it('shows the entry in memory even when the write fails', async () => {
+      const { result } = await renderState();
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+      await act(() => result.current.recordHistoryItem(item('memory-only')));
+      expect(result.current.history.map((h) => h.id)).toEqual(['memory-only']);
+      expect(await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)).toBeNull();
+    });
+  });
+});
