@@ -1,0 +1,4 @@
+export * from './AnimatedDayCard';
+export * from './EventDaySelector';
+export * from './CustomDatePickerDialog';
+export * from './useEventDaySelection';
