@@ -1,0 +1,436 @@
+import './testing/nodeFetch';
+
+import * as SecureStoreModule from 'expo-secure-store';
+
+import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import { CredentialStorage, STORAGE_KEYS } from '@/storage/CredentialStorage';
+
+import {
+  createApiClient,
+  isApiError,
+  type ApiClient,
+  type ApiError,
+  type ClientTokenStore,
+  type SessionInvalidationReason,
+} from './apiClient';
+import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from './testing/scriptedServer';
+
+jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
+
+const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
+
+const REFRESH = '/api/auth/refresh-token';
+const OLD_ACCESS = 'old-access';
+const NEW_ACCESS = 'new-access';
+
+let server: ScriptedServer;
+let refreshReply: () => ScriptedReply | Promise<ScriptedReply>;
+
+/** Protected paths answer 200 only to the new token; the refresh answers `refreshReply`. */
+function defaultHandler() {
+  return (request: { url: string; headers: Record<string, unknown> }): ScriptedReply | Promise<ScriptedReply> => {
+    if (request.url === REFRESH) return refreshReply();
+    if (request.headers.authorization === `Bearer ${NEW_ACCESS}`) {
+      return { status: 200, body: { ok: true, url: request.url } };
+    }
+    return { status: 401, body: { message: 'Access token expired' } };
+  };
+}
+
+interface Harness {
+  client: ApiClient;
+  clears: number;
+  reasons: SessionInvalidationReason[];
+}
+
+/**
+ * A client on the real credential store, counting clears; `holdRefreshUntilWaiting` keeps the
+ * refresh from reading its token until that many requests wait, so the 401s surely overlap it.
+ */
+function makeClient(options: { holdRefreshUntilWaiting?: number; baseUrl?: string; refreshTimeoutMs?: number; timeoutMs?: number } = {}): Harness {
+  const harness = { clears: 0, reasons: [] as SessionInvalidationReason[] } as Harness;
+  let held = false;
+  const tokenStore: ClientTokenStore = {
+    getAccessToken: () => CredentialStorage.getAccessToken(),
+    async getRefreshToken() {
+      const waiting = options.holdRefreshUntilWaiting;
+      if (waiting && !held) {
+        held = true;
+        await waitUntil(() => harness.client.getRefreshState().waitingRequests >= waiting);
+      }
+      return CredentialStorage.getRefreshToken();
+    },
+    saveTokens: (tokens) => CredentialStorage.saveTokens(tokens),
+    async clearSession() {
+      harness.clears += 1;
+      await CredentialStorage.clearSession();
+    },
+  };
+  harness.client = createApiClient({
+    baseUrl: options.baseUrl ?? server.baseUrl,
+    timeoutMs: options.timeoutMs ?? 5000,
+    refreshTimeoutMs: options.refreshTimeoutMs,
+    tokenStore,
+  });
+  harness.client.onSessionInvalidated((reason) => harness.reasons.push(reason));
+  return harness;
+}
+
+async function storeSession(refreshToken = 'refresh-1') {
+  await CredentialStorage.saveTokens({ accessToken: OLD_ACCESS, refreshToken });
+  await CredentialStorage.saveUser({
+    id: 7,
+    firstName: 'Gate',
+    lastName: 'Staff',
+    email: 'staff@example.org',
+    role: 'staff',
+    userType: 'staff',
+    isEmailVerified: true,
+    merchantName: 'Quillmere Merchant',
+    status: 'active',
+  });
+}
+
+const refreshCalls = () => server.requests.filter((r) => r.url === REFRESH);
+const protectedCalls = (url: string) => server.requests.filter((r) => r.url === url);
+
+async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    return { error };
+  }
+}
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  secureStore.__reset();
+  server.requests.length = 0;
+  refreshReply = () => ({ status: 200, body: { accessToken: NEW_ACCESS, refreshToken: 'refresh-2' } });
+  server.setHandler(defaultHandler());
+});
+
+describe('sending', () => {
+  it('adds the JSON headers, the caller’s headers and the stored bearer token', async () => {
+    await storeSession();
+    server.setHandler(() => ({ status: 200, body: { fine: true } }));
+    const { client } = makeClient({ baseUrl: `${server.baseUrl}///` });
+
+    const response = await client.post('/api/v2/merchant/check-ins?x=1', { a: 1 }, { headers: { 'X-Device-Id': 'qm-1' } });
+
+    expect(response.data).toEqual({ fine: true });
+    const [sent] = server.requests;
+    expect(sent.url).toBe('/api/v2/merchant/check-ins?x=1');
+    expect(sent.body).toEqual({ a: 1 });
+    expect(sent.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'x-device-id': 'qm-1',
+      authorization: `Bearer ${OLD_ACCESS}`,
+    });
+  });
+
+  it('reads the token from the store for every request', async () => {
+    server.setHandler(() => ({ status: 200, body: {} }));
+    const { client } = makeClient();
+    await client.get('/api/events');
+    await CredentialStorage.saveTokens({ accessToken: 'a-2', refreshToken: 'r' });
+    await client.get('/api/events');
+    await CredentialStorage.clearSession();
+    await client.get('/api/events');
+
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer a-2', undefined]);
+  });
+
+  it.each(['/api/auth/login', '/api/auth/register', '/api/auth/refresh-token', '/x?next=/api/auth/login'])(
+    'sends the auth request %s without a bearer token',
+    async (path) => {
+      await storeSession();
+      server.setHandler(() => ({ status: 200, body: {} }));
+      await makeClient().client.post(path, {});
+      expect(server.requests[0].headers.authorization).toBeUndefined();
+    },
+  );
+
+  it('never sends the token to an absolute address a caller passes', async () => {
+    await storeSession();
+    server.setHandler(() => ({ status: 200, body: {} }));
+    await makeClient().client.get('http://elsewhere.example.org/steal');
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].url).toBe('/http://elsewhere.example.org/steal');
+  });
+});
+
+describe('one refresh for every 401', () => {
+  it.each([3, 50])('%i requests answered 401 together cause one refresh and are all sent again', async (count) => {
+    await storeSession();
+    const harness = makeClient({ holdRefreshUntilWaiting: count - 1 });
+    const { client } = harness;
+    const paths = Array.from({ length: count }, (_, i) => `/api/v2/merchant/events?page=${i + 1}`);
+
+    const responses = await Promise.all(paths.map((p) => client.get<{ url: string }>(p)));
+
+    expect(responses.map((r) => r.data.url)).toEqual(paths);
+    expect(refreshCalls()).toHaveLength(1);
+    expect(refreshCalls()[0].body).toEqual({ refreshToken: 'refresh-1' });
+    expect(refreshCalls()[0].headers.authorization).toBeUndefined();
+    for (const p of paths) {
+      expect(protectedCalls(p).map((r) => r.headers.authorization)).toEqual([
+        `Bearer ${OLD_ACCESS}`,
+        `Bearer ${NEW_ACCESS}`,
+      ]);
+    }
+    expect(await CredentialStorage.getAccessToken()).toBe(NEW_ACCESS);
+    expect(await CredentialStorage.getRefreshToken()).toBe('refresh-2');
+    expect(client.getRefreshState()).toEqual({ refreshInFlight: false, waitingRequests: 0 });
+    expect([harness.clears, harness.reasons]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['flat', { accessToken: NEW_ACCESS, refreshToken: 'r-new' }, 'r-new'],
+    ['under data', { data: { accessToken: NEW_ACCESS, refreshToken: 'r-new' } }, 'r-new'],
+    ['under tokens', { tokens: { accessToken: NEW_ACCESS, refreshToken: 'r-new' } }, 'r-new'],
+    ['under data.tokens', { data: { tokens: { accessToken: NEW_ACCESS, refreshToken: 'r-new' } } }, 'r-new'],
+    ['without a new refresh token', { data: { accessToken: NEW_ACCESS } }, 'refresh-1'],
+    ['with an empty refresh token', { accessToken: NEW_ACCESS, refreshToken: '' }, 'refresh-1'],
+  ])('finds the tokens of a refresh answer %s', async (_shape, body, storedRefresh) => {
+    await storeSession();
+    refreshReply = () => ({ status: 200, body });
+    const response = await makeClient().client.get<{ ok: boolean }>('/api/events');
+    expect(response.data.ok).toBe(true);
+    expect(await CredentialStorage.getAccessToken()).toBe(NEW_ACCESS);
+    expect(await CredentialStorage.getRefreshToken()).toBe(storedRefresh);
+  });
+
+  it('hands a second 401 of the request that started the refresh to its caller unchanged', async () => {
+    await storeSession();
+    server.setHandler((request) =>
+      request.url === REFRESH ? refreshReply() : { status: 401, body: { message: 'Still not allowed' } },
+    );
+    const harness = makeClient();
+
+    const { error } = await settle(harness.client.get('/api/events'));
+
+    expect(isApiError(error)).toBe(true);
+    const apiError = error as ApiError;
+    expect(apiError.response).toMatchObject({ status: 401, data: { message: 'Still not allowed' } });
+    expect(apiError.config?._retry).toBe(true);
+    expect(apiError.config?.headers.Authorization).toBe(`Bearer ${NEW_ACCESS}`);
+    expect(refreshCalls()).toHaveLength(1);
+    expect([harness.clears, harness.reasons]).toEqual([0, []]);
+    expect(await CredentialStorage.getAccessToken()).toBe(NEW_ACCESS);
+  });
+
+  it('starts a new refresh for a waiting request answered 401 after its re-send', async () => {
+    await storeSession();
+    let protectedHits = 0;
+    server.setHandler((request) => {
+      if (request.url === REFRESH) return { status: 200, body: { accessToken: `access-${refreshCalls().length}` } };
+      protectedHits += 1;
+      // The starter is refused once; the waiting request also on its first re-send.
+      const refusals: Record<string, number> = { '/api/starter': 1, '/api/waiter': 2 };
+      const seen = protectedCalls(request.url).length;
+      return seen <= refusals[request.url] ? { status: 401, body: {} } : { status: 200, body: { url: request.url } };
+    });
+    const { client } = makeClient({ holdRefreshUntilWaiting: 1 });
+
+    const [starter, waiter] = await Promise.all([client.get('/api/starter'), client.get('/api/waiter')]);
+
+    expect([starter.status, waiter.status]).toEqual([200, 200]);
+    expect(refreshCalls()).toHaveLength(2);
+    expect(protectedCalls('/api/waiter').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${OLD_ACCESS}`,
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+    expect(protectedHits).toBe(5);
+  });
+});
+
+describe('a failed refresh', () => {
+  const storeFailure = new Error('Keystore unavailable');
+  it.each<[string, () => Promise<void>, number, (error: unknown) => void]>([
+    [
+      'no refresh token is stored',
+      async () => {
+        await storeSession('');
+      },
+      0,
+      (error) => expect(error).toEqual(new Error('No refresh token available')),
+    ],
+    [
+      'the refresh is answered 401',
+      async () => {
+        await storeSession();
+        refreshReply = () => ({ status: 401, body: { message: 'Refresh token revoked' } });
+      },
+      1,
+      (error) => expect((error as ApiError).response?.status).toBe(401),
+    ],
+    [
+      'the answer holds no access token',
+      async () => {
+        await storeSession();
+        refreshReply = () => ({ status: 200, body: { data: { tokens: { refreshToken: 'r' } }, accessToken: '' } });
+      },
+      1,
+      (error) => expect(error).toEqual(new Error('Token refresh did not return an accessToken')),
+    ],
+    [
+      'the new tokens cannot be stored',
+      async () => {
+        await storeSession();
+        secureStore.__failNext('set', storeFailure, STORAGE_KEYS.ACCESS_TOKEN);
+      },
+      1,
+      (error) => expect(error).toBe(storeFailure),
+    ],
+  ])('when %s clears the session once, says "expired" once and fails every request alike', async (_case, arrange, refreshes, check) => {
+    await arrange();
+    const harness = makeClient({ holdRefreshUntilWaiting: 2 });
+
+    const outcomes = await Promise.all(['/api/a', '/api/b', '/api/c'].map((p) => settle(harness.client.get(p))));
+
+    const errors = outcomes.map((o) => o.error);
+    expect(errors[0]).toBeDefined();
+    expect(errors[1]).toBe(errors[0]);
+    expect(errors[2]).toBe(errors[0]);
+    check(errors[0]);
+    expect(refreshCalls()).toHaveLength(refreshes);
+    expect(harness.clears).toBe(1);
+    expect(harness.reasons).toEqual(['expired']);
+    expect(secureStore.__entries.has(STORAGE_KEYS.ACCESS_TOKEN)).toBe(false);
+    expect(secureStore.__entries.has(STORAGE_KEYS.AUTH_USER)).toBe(false);
+    expect(harness.client.getRefreshState()).toEqual({ refreshInFlight: false, waitingRequests: 0 });
+    // Each protected request went out once: nothing is sent again after a failed refresh.
+    expect(server.requests.filter((r) => r.url !== REFRESH)).toHaveLength(3);
+  });
+
+  it('gives up on the refresh after its own time-out, not the request time-out', async () => {
+    await storeSession();
+    refreshReply = () => 'hang';
+    const harness = makeClient({ timeoutMs: 10000, refreshTimeoutMs: 150 });
+
+    const { error } = await settle(harness.client.get('/api/events'));
+
+    expect((error as ApiError).code).toMatch(/^(ECONNABORTED|ETIMEDOUT)$/);
+    expect((error as ApiError).message).toContain('timeout of 150ms');
+    expect((error as ApiError).response).toBeUndefined();
+    expect([harness.clears, harness.reasons]).toEqual([1, ['expired']]);
+  });
+
+  it('still clears the session when no listener is registered', async () => {
+    await storeSession();
+    refreshReply = () => ({ status: 500, body: {} });
+    const harness = makeClient();
+    const unregister = harness.client.onSessionInvalidated(() => {
+      throw new Error('not expected');
+    });
+    unregister();
+
+    const { error } = await settle(harness.client.get('/api/events'));
+
+    expect((error as ApiError).response?.status).toBe(500);
+    expect(harness.clears).toBe(1);
+    expect(harness.reasons).toEqual([]);
+    expect(await CredentialStorage.getRefreshToken()).toBeNull();
+  });
+});
+
+describe('403 answers', () => {
+  it.each([
+    ['/api/events', { message: 'Account SUSPENDED by organiser' }, 'revoked'],
+    ['/api/events', { error: 'Access token revoked' }, 'revoked'],
+    ['/api/events', { message: '', error: 'User disabled' }, 'revoked'],
+    ['/api/events', { message: 'Not your event', error: 'account disabled' }, null],
+    ['/api/events', { message: 'Forbidden' }, null],
+    ['/api/events', 'account suspended', null],
+    ['/api/auth/login', { message: 'Account suspended' }, null],
+  ])('%s answered 403 with %j', async (path, body, reason) => {
+    await storeSession();
+    server.setHandler(() => (typeof body === 'string' ? { status: 403, text: body } : { status: 403, body }));
+    const harness = makeClient();
+
+    const { error } = await settle(harness.client.post(path, {}));
+
+    expect((error as ApiError).response).toMatchObject({ status: 403, data: body });
+    expect(harness.reasons).toEqual(reason ? [reason] : []);
+    expect(harness.clears).toBe(reason ? 1 : 0);
+    expect(await CredentialStorage.getRefreshToken()).toBe(reason ? null : 'refresh-1');
+    expect(await CredentialStorage.getUser()).toEqual(reason ? null : expect.objectContaining({ id: 7 }));
+  });
+});
+
+describe('ApiError', () => {
+  it('carries the status and the decoded body of an answered failure', async () => {
+    server.setHandler(() => ({ status: 422, body: { errors: ['bad code'] } }));
+    const { error } = await settle(makeClient().client.post('/api/v2/merchant/check-ins', {}, { headers: { 'X-Idempotency-Key': 'k' } }));
+
+    expect(isApiError(error)).toBe(true);
+    const apiError = error as ApiError;
+    expect(apiError.response).toMatchObject({ status: 422, data: { errors: ['bad code'] } });
+    expect(apiError.message).toBeTruthy();
+    expect(apiError.config?.url).toBe('/api/v2/merchant/check-ins');
+    expect(apiError.config?.headers['X-Idempotency-Key']).toBe('k');
+    expect(apiError.config?._retry).toBeUndefined();
+  });
+
+  it('keeps a body that is not JSON as text', async () => {
+    server.setHandler(() => ({ status: 502, text: '<html>Bad gateway</html>' }));
+    const { error } = await settle(makeClient().client.get('/api/events'));
+    expect((error as ApiError).response).toMatchObject({ status: 502, data: '<html>Bad gateway</html>' });
+  });
+
+  it('marks a time-out', async () => {
+    server.setHandler(() => 'hang');
+    const { error } = await settle(makeClient({ timeoutMs: 100 }).client.get('/api/events'));
+    const apiError = error as ApiError;
+    expect(apiError.code).toMatch(/^(ECONNABORTED|ETIMEDOUT)$/);
+    expect(apiError.message).toContain('timeout');
+    expect(apiError.response).toBeUndefined();
+  });
+
+  it.each([
+    ['a dropped connection', async () => server.baseUrl],
+    [
+      'a refused connection',
+      async () => {
+        const closed = await startScriptedServer();
+        await closed.close();
+        return closed.baseUrl;
+      },
+    ],
+  ])('marks %s as a network error', async (_case, baseUrl) => {
+    server.setHandler(() => 'destroy');
+    const { error } = await settle(makeClient({ baseUrl: await baseUrl() }).client.get('/api/events'));
+    const apiError = error as ApiError;
+    expect(apiError.code).toBe('ERR_NETWORK');
+    expect(apiError.message).toContain('Network Error');
+    expect(apiError.response).toBeUndefined();
+  });
+});
+
+describe('onSessionInvalidated', () => {
+  it('keeps one listener, and unregistering leaves a newer one in place', async () => {
+    await storeSession();
+    server.setHandler(() => ({ status: 403, body: { message: 'revoked' } }));
+    const { client } = makeClient();
+    const first: string[] = [];
+    const second: string[] = [];
+    const unregisterFirst = client.onSessionInvalidated((r) => first.push(r));
+    client.onSessionInvalidated((r) => second.push(r));
+    unregisterFirst();
+
+    await settle(client.get('/api/events'));
+
+    expect(first).toEqual([]);
+    expect(second).toEqual(['revoked']);
+  });
+});
