@@ -1,4 +1,4 @@
-import { buildEnv, ENV } from './env';
+import { buildEnv } from './env';
 
 describe('buildEnv', () => {
   it('gives the production defaults when the build sets nothing', () => {

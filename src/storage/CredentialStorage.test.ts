@@ -1,0 +1,107 @@
+import * as SecureStoreModule from 'expo-secure-store';
+
+import type { SessionUser } from '@/services/AuthService';
+
+import { CredentialStorage, STORAGE_KEYS, createDeviceId } from './CredentialStorage';
+import type { MemorySecureStoreModule } from './secureStore.memory';
+
+jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
+
+const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
+
+const user: SessionUser = {
+  id: 12,
+  firstName: 'Ada',
+  lastName: 'Okafor',
+  email: 'ada@example.org',
+  username: undefined,
+  role: 'staff',
+  userType: 'staff',
+  roles: ['Gate_Staff'],
+  isEmailVerified: false,
+  merchantName: 'Quillmere Merchant',
+  status: 'active',
+};
+
+beforeEach(() => secureStore.__reset());
+
+describe('CredentialStorage', () => {
+  it('writes every entry readable after first unlock and only on this device', async () => {
+    await CredentialStorage.saveTokens({ accessToken: 'a', refreshToken: 'r' });
+    await CredentialStorage.saveUser(user);
+    await CredentialStorage.getOrCreateDeviceId();
+
+    expect(secureStore.__writes.map((w) => w.key).sort()).toEqual(
+      [STORAGE_KEYS.ACCESS_TOKEN, STORAGE_KEYS.AUTH_USER, STORAGE_KEYS.DEVICE_ID, STORAGE_KEYS.REFRESH_TOKEN].sort(),
+    );
+    for (const write of secureStore.__writes) {
+      expect(write.options).toEqual({ keychainAccessible: secureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY });
+    }
+  });
+
+  it('keeps the tokens, an empty refresh token included', async () => {
+    await CredentialStorage.saveTokens({ accessToken: 'access-1', refreshToken: '' });
+    expect(await CredentialStorage.getAccessToken()).toBe('access-1');
+    expect(await CredentialStorage.getRefreshToken()).toBe('');
+  });
+
+  it('stores the user as JSON in member order, leaving out members without a value', async () => {
+    await CredentialStorage.saveUser(user);
+    expect(secureStore.__entries.get(STORAGE_KEYS.AUTH_USER)).toBe(
+      '{"id":12,"firstName":"Ada","lastName":"Okafor","email":"ada@example.org","role":"staff","userType":"staff",' +
+        '"roles":["Gate_Staff"],"isEmailVerified":false,"merchantName":"Quillmere Merchant","status":"active"}',
+    );
+    expect(await CredentialStorage.getUser()).toEqual({ ...user, username: undefined });
+  });
+
+  it.each([['{not json'], [''], ['null'], ['"text"'], ['[1,2]']])(
+    'gives no user for the stored text %j and leaves it in place',
+    async (raw) => {
+      secureStore.__entries.set(STORAGE_KEYS.AUTH_USER, raw);
+      expect(await CredentialStorage.getUser()).toBeNull();
+      expect(secureStore.__entries.get(STORAGE_KEYS.AUTH_USER)).toBe(raw);
+    },
+  );
+
+  it('clears the session but keeps the device identifier', async () => {
+    const deviceId = await CredentialStorage.getOrCreateDeviceId();
+    await CredentialStorage.saveTokens({ accessToken: 'a', refreshToken: 'r' });
+    await CredentialStorage.saveUser(user);
+
+    await CredentialStorage.clearSession();
+
+    expect(await CredentialStorage.getAccessToken()).toBeNull();
+    expect(await CredentialStorage.getRefreshToken()).toBeNull();
+    expect(await CredentialStorage.getUser()).toBeNull();
+    expect(await CredentialStorage.getOrCreateDeviceId()).toBe(deviceId);
+  });
+
+  it('creates the device identifier once and then keeps giving it', async () => {
+    const before = Date.now();
+    const first = await CredentialStorage.getOrCreateDeviceId();
+    const match = /^qm-android-([0-9a-z]+)-([0-9a-z]{8})$/.exec(first);
+    expect(match).not.toBeNull();
+    const created = parseInt(match![1], 36);
+    expect(created).toBeGreaterThanOrEqual(before);
+    expect(created).toBeLessThanOrEqual(Date.now());
+    expect(await CredentialStorage.getOrCreateDeviceId()).toBe(first);
+    expect(secureStore.__writes.filter((w) => w.key === STORAGE_KEYS.DEVICE_ID)).toHaveLength(1);
+  });
+
+  it.each([
+    [0, '00000000'],
+    [0.999999, 'zzzzzzzz'],
+  ])('draws the random part from 0-9 and a-z (random %p)', (value, suffix) => {
+    expect(createDeviceId(1767061000000, () => value)).toBe(`qm-android-${(1767061000000).toString(36)}-${suffix}`);
+  });
+
+  it.each([
+    ['saveTokens', () => CredentialStorage.saveTokens({ accessToken: 'a', refreshToken: 'r' }), 'set' as const],
+    ['getUser', () => CredentialStorage.getUser(), 'get' as const],
+    ['clearSession', () => CredentialStorage.clearSession(), 'delete' as const],
+  ])('%s fails when the store fails', async (_name, run, operation) => {
+    const failure = new Error('Keystore locked');
+    secureStore.__failNext(operation, failure);
+    await expect(run()).rejects.toBe(failure);
+  });
+});
