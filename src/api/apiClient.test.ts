@@ -9,6 +9,7 @@ import {
   createApiClient,
   isApiError,
   type ApiClient,
+  type ApiClientConfig,
   type ApiError,
   type ClientTokenStore,
   type SessionInvalidationReason,
@@ -47,7 +48,15 @@ interface Harness {
  * A client on the real credential store, counting clears; `holdRefreshUntilWaiting` keeps the
  * refresh from reading its token until that many requests wait, so the 401s surely overlap it.
  */
-function makeClient(options: { holdRefreshUntilWaiting?: number; baseUrl?: string; refreshTimeoutMs?: number; timeoutMs?: number } = {}): Harness {
+function makeClient(
+  options: {
+    holdRefreshUntilWaiting?: number;
+    baseUrl?: string;
+    refreshTimeoutMs?: number;
+    timeoutMs?: number;
+    adapter?: ApiClientConfig['adapter'];
+  } = {},
+): Harness {
   const harness = { clears: 0, reasons: [] as SessionInvalidationReason[] } as Harness;
   let held = false;
   const tokenStore: ClientTokenStore = {
@@ -70,6 +79,7 @@ function makeClient(options: { holdRefreshUntilWaiting?: number; baseUrl?: strin
     baseUrl: options.baseUrl ?? server.baseUrl,
     timeoutMs: options.timeoutMs ?? 5000,
     refreshTimeoutMs: options.refreshTimeoutMs,
+    adapter: options.adapter,
     tokenStore,
   });
   harness.client.onSessionInvalidated((reason) => harness.reasons.push(reason));
@@ -388,32 +398,48 @@ describe('ApiError', () => {
     expect((error as ApiError).response).toMatchObject({ status: 502, data: '<html>Bad gateway</html>' });
   });
 
-  it('marks a time-out', async () => {
+  // The device's transport (fetch/XHR) and Node's http adapter word these failures differently.
+  const transports = [
+    ['fetch', undefined],
+    ['node http', jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http')],
+  ] as const;
+
+  it.each(transports)('marks a time-out (%s)', async (_transport, adapter) => {
     server.setHandler(() => 'hang');
-    const { error } = await settle(makeClient({ timeoutMs: 100 }).client.get('/api/events'));
+    const { error } = await settle(makeClient({ timeoutMs: 100, adapter }).client.get('/api/events'));
     const apiError = error as ApiError;
     expect(apiError.code).toMatch(/^(ECONNABORTED|ETIMEDOUT)$/);
     expect(apiError.message).toContain('timeout');
     expect(apiError.response).toBeUndefined();
   });
 
+  const closedServerUrl = async () => {
+    const closed = await startScriptedServer();
+    await closed.close();
+    return closed.baseUrl;
+  };
+
   it.each([
-    ['a dropped connection', async () => server.baseUrl],
-    [
-      'a refused connection',
-      async () => {
-        const closed = await startScriptedServer();
-        await closed.close();
-        return closed.baseUrl;
-      },
-    ],
-  ])('marks %s as a network error', async (_case, baseUrl) => {
+    ['a dropped connection', 0, async () => server.baseUrl],
+    ['a dropped connection', 1, async () => server.baseUrl],
+    ['a refused connection', 0, closedServerUrl],
+    ['a refused connection', 1, closedServerUrl],
+  ] as const)('marks %s as a network error (transport %i)', async (_case, transport, baseUrl) => {
     server.setHandler(() => 'destroy');
-    const { error } = await settle(makeClient({ baseUrl: await baseUrl() }).client.get('/api/events'));
+    const adapter = transports[transport][1];
+    const { error } = await settle(makeClient({ baseUrl: await baseUrl(), adapter }).client.get('/api/events'));
     const apiError = error as ApiError;
     expect(apiError.code).toBe('ERR_NETWORK');
     expect(apiError.message).toContain('Network Error');
     expect(apiError.response).toBeUndefined();
+  });
+
+  it('marks a refresh that got no answer as a network error', async () => {
+    await storeSession();
+    refreshReply = () => 'destroy';
+    const { error } = await settle(makeClient({ adapter: transports[1][1] }).client.get('/api/events'));
+    expect((error as ApiError).code).toBe('ERR_NETWORK');
+    expect((error as ApiError).config?.url).toContain(REFRESH);
   });
 });
 

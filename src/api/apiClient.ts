@@ -91,6 +91,24 @@ function bodyText(data: unknown): string {
   return (pick(data.message) || pick(data.error)).toLowerCase();
 }
 
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+/**
+ * Transports word a missing answer differently (the browser's "Network Error", Node's
+ * ECONNREFUSED or "socket hang up"); callers tell the cases apart by code and message alone.
+ */
+function normaliseTransportError(error: AxiosError): void {
+  if (error.response || error.code === 'ERR_CANCELED') return;
+  if (error.code && TIMEOUT_CODES.has(error.code)) {
+    if (!/timeout/i.test(error.message)) error.message = `timeout: ${error.message}`;
+    return;
+  }
+  if (error.code !== 'ERR_NETWORK' || !error.message.includes('Network Error')) {
+    error.code = 'ERR_NETWORK';
+    error.message = 'Network Error';
+  }
+}
+
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const baseUrl = config.baseUrl.replace(/\/+$/, '');
   const { tokenStore } = config;
@@ -145,7 +163,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   const refreshTokens = async (): Promise<AuthTokens> => {
     const refreshToken = await tokenStore.getRefreshToken();
     if (!refreshToken) throw new Error('No refresh token available');
-    const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken });
+    const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken }).catch((error: unknown) => {
+      if (isAxiosError(error)) normaliseTransportError(error);
+      throw error;
+    });
     const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, refreshToken);
     if (!accessToken) throw new Error('Token refresh did not return an accessToken');
     const tokens: AuthTokens = { accessToken, refreshToken: nextRefreshToken };
@@ -200,6 +221,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   instance.interceptors.response.use(undefined, async (error: unknown) => {
     if (!isAxiosError(error)) throw error;
     const axiosError = error as AxiosError;
+    normaliseTransportError(axiosError);
     const request = axiosError.config as ApiRequestConfig | undefined;
     const status = axiosError.response?.status;
 
