@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from '@/components/AppText';
 import { FONTS } from '@/theme';
@@ -21,7 +21,7 @@ const SIZES = {
 
 function Bar({ index, size }: { index: number; size: (typeof SIZES)[keyof typeof SIZES] }) {
   const bar = LOADING_BARS[index];
-  const scale = useRef(new Animated.Value(bar.initial)).current;
+  const [scale] = useState(() => new Animated.Value(bar.initial));
 
   useEffect(() => {
     const loop = Animated.loop(

@@ -3,3 +3,4 @@ export * from './eligibility';
 export * from './metrics';
 export * from './eventTexts';
 export * from './eventList';
+export * from './eventConsole';

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/components/AppText';
 import { DAY_CARD_WIDTH, formatDate, toIsoDateString } from '@/events';
@@ -17,8 +17,8 @@ export interface AnimatedDayCardProps {
 
 /** One day of the strip: weekday, day of the month and a dot for the selected day or today. */
 export function AnimatedDayCard({ date, isSelected, isTodayDate, onSelect }: AnimatedDayCardProps) {
-  const selectScale = useRef(new Animated.Value(isSelected ? SELECTED_SCALE : 1)).current;
-  const pressScale = useRef(new Animated.Value(1)).current;
+  const [selectScale] = useState(() => new Animated.Value(isSelected ? SELECTED_SCALE : 1));
+  const [pressScale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     Animated.spring(selectScale, {

@@ -1,0 +1,330 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { parseISO } from 'date-fns';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
+import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
+import { Text, TextInput } from '@/components/AppText';
+import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { EventCardItem } from '@/components/EventCardItem';
+import { EventsLoadingIndicator } from '@/components/EventsLoadingIndicator';
+import { CustomDatePickerDialog, EventDaySelector, useEventDaySelection } from '@/components/daySelector';
+import {
+  computeVisibleEvents,
+  describeLoadError,
+  doesEventHappenOnDate,
+  emptyEventsText,
+  EVENT_STATUS_TABS,
+  EVENTS_PAGE_SIZE,
+  mergeEventPages,
+  toIsoDateString,
+  type EventTabKey,
+} from '@/events';
+import { EventService, type EventRecord } from '@/services/EventService';
+import { useAuth } from '@/state/AuthProvider';
+import { useEventVerification } from '@/state/EventVerificationProvider';
+import { COLORS, FONTS } from '@/theme';
+
+export type LoadMode = 'initial' | 'refresh' | 'more';
+
+/** The list calls for the next page once its end is this close, as a share of its visible height. */
+export const END_REACHED_THRESHOLD = 0.3;
+
+const LOGO = require('../../assets/images/logo.png');
+
+export default function EventsListScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const { cacheEvents } = useEventVerification();
+  const days = useEventDaySelection();
+  const { selectedDay } = days;
+  const dayKey = toIsoDateString(selectedDay);
+
+  const [activeTab, setActiveTab] = useState<EventTabKey>('all');
+  const [search, setSearch] = useState('');
+  const [events, setEvents] = useState<EventRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // The calendar date alone decides what is loaded and shown; this is its local midnight.
+  const listDay = useMemo(() => parseISO(dayKey), [dayKey]);
+
+  // Read by loads and the end-reached guard, which must see changes before the next redraw.
+  const paging = useRef({ page: 1, hasMore: false, loading: true, loadingMore: false });
+  const shownDayKey = useRef(dayKey);
+  useEffect(() => {
+    shownDayKey.current = dayKey;
+  }, [dayKey]);
+
+  const loadEvents = useCallback(
+    async (page: number, mode: LoadMode) => {
+      if (!user) return;
+
+      if (mode === 'initial') {
+        paging.current.loading = true;
+        setLoading(true);
+        setEvents([]);
+      } else if (mode === 'refresh') {
+        setRefreshing(true);
+      } else {
+        paging.current.loadingMore = true;
+        setLoadingMore(true);
+      }
+      setError(null);
+
+      // A load for a day that is no longer selected is dropped: the newer load owns the list.
+      const stillShown = () => shownDayKey.current === dayKey;
+      try {
+        const answer = await EventService.getEvents({
+          startDate: dayKey,
+          endDate: dayKey,
+          userType: user.userType || user.role,
+          role: user.role,
+          page,
+          limit: EVENTS_PAGE_SIZE,
+        });
+        if (!stillShown()) return;
+        const dayEvents = answer.events.filter((event) => doesEventHappenOnDate(event, listDay));
+        cacheEvents(dayEvents);
+        setEvents((loaded) => (page === 1 ? dayEvents : mergeEventPages(loaded, dayEvents)));
+        paging.current.page = page;
+        paging.current.hasMore = answer.hasMore;
+      } catch (failure) {
+        if (stillShown()) setError(describeLoadError(failure));
+      } finally {
+        if (stillShown()) {
+          paging.current.loading = false;
+          paging.current.loadingMore = false;
+          setLoading(false);
+          setRefreshing(false);
+          setLoadingMore(false);
+        }
+      }
+    },
+    [user, dayKey, listDay, cacheEvents],
+  );
+
+  useEffect(() => {
+    // Fetching the chosen day is what this effect synchronises with; the flags it sets belong to that.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadEvents(1, 'initial');
+  }, [loadEvents]);
+
+  const handleLoadMore = useCallback(() => {
+    const state = paging.current;
+    if (state.loadingMore || state.loading || !state.hasMore) return;
+    void loadEvents(state.page + 1, 'more');
+  }, [loadEvents]);
+
+  const handleRefresh = useCallback(() => void loadEvents(1, 'refresh'), [loadEvents]);
+  const handleRetry = useCallback(() => void loadEvents(1, 'initial'), [loadEvents]);
+
+  const handleOpenDetails = useCallback(
+    (event: EventRecord) => router.push(`/(app)/events/${String(event.id)}`),
+    [router],
+  );
+  const handleQuickScan = useCallback(
+    (event: EventRecord) => router.push(`/(app)/events/${String(event.id)}/scan`),
+    [router],
+  );
+
+  const visibleEvents = useMemo(
+    () => computeVisibleEvents(events, { day: listDay, tab: activeTab, search }),
+    [events, search, listDay, activeTab],
+  );
+
+  const resetFilters = useCallback(() => {
+    setSearch('');
+    setActiveTab('all');
+  }, []);
+
+  const renderEmpty = () => (
+    <View style={styles.centred} testID="events-empty">
+      <Ionicons name="calendar-clear-outline" size={44} color={COLORS.textSecondary} />
+      <Text style={styles.stateTitle}>No Matching Events Found</Text>
+      <Text style={styles.stateText}>{emptyEventsText(activeTab, selectedDay)}</Text>
+      {search !== '' || activeTab !== 'all' ? (
+        <Pressable onPress={resetFilters} accessibilityRole="button" style={styles.stateButton} testID="reset-filters">
+          <Text style={styles.stateButtonText}>Reset Filters</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  let listArea: React.ReactNode;
+  if (loading) {
+    listArea = <EventsLoadingIndicator />;
+  } else if (error && events.length === 0) {
+    listArea = (
+      <View style={styles.centred} testID="events-error">
+        <Ionicons name="alert-circle-outline" size={44} color={COLORS.dangerText} />
+        <Text style={styles.stateTitle}>Events Failed to Load</Text>
+        <Text style={styles.stateText}>{error}</Text>
+        <Pressable onPress={handleRetry} accessibilityRole="button" style={styles.stateButton} testID="events-retry">
+          <Ionicons name="refresh" size={16} color={COLORS.brandPrimaryText} />
+          <Text style={styles.stateButtonText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    listArea = (
+      <FlatList
+        data={visibleEvents}
+        keyExtractor={(event) => String(event.id)}
+        renderItem={({ item }) => (
+          <EventCardItem event={item} onPressDetails={handleOpenDetails} onPressQuickScan={handleQuickScan} />
+        )}
+        onEndReached={handleLoadMore}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#FFFFFF" />}
+        ListEmptyComponent={renderEmpty}
+        ListFooterComponent={loadingMore ? <EventsLoadingIndicator compact /> : null}
+        contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={6}
+        windowSize={7}
+        testID="events-list"
+      />
+    );
+  }
+
+  return (
+    <AmbientScreenBackground>
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <ConnectionBanner />
+        <View style={styles.header}>
+          <View style={styles.logoFrame}>
+            <Image source={LOGO} style={styles.logo} resizeMode="cover" />
+          </View>
+          <Pressable
+            onPress={() => router.push('/(app)/profile')}
+            accessibilityRole="button"
+            accessibilityLabel="Open profile and settings"
+            style={styles.profileButton}
+            testID="open-profile"
+          >
+            <Ionicons name="person" size={20} color={COLORS.textPrimary} />
+          </Pressable>
+        </View>
+
+        <EventDaySelector
+          selectedDay={selectedDay}
+          onSelectDay={days.selectDay}
+          onShiftMonth={days.shiftSelectedMonth}
+          onOpenPicker={days.openPicker}
+        />
+
+        <View style={styles.searchField}>
+          <Ionicons name="search-outline" size={18} color={COLORS.textSecondary} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search events, venues, or categories…"
+            placeholderTextColor="rgba(255, 255, 255, 0.55)"
+            accessibilityLabel="Search events"
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.searchInput}
+            testID="events-search"
+          />
+          {search !== '' ? (
+            <Pressable
+              onPress={() => setSearch('')}
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              hitSlop={8}
+              testID="clear-search"
+            >
+              <Ionicons name="close-circle" size={18} color={COLORS.textSecondary} />
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={styles.tabs}>
+          <AnimatedFilterTabs
+            tabs={EVENT_STATUS_TABS}
+            activeKey={activeTab}
+            onSelect={(key) => setActiveTab(key as EventTabKey)}
+          />
+        </View>
+
+        <View style={styles.listArea}>{listArea}</View>
+      </View>
+
+      <CustomDatePickerDialog
+        visible={days.pickerOpen}
+        selectedDay={selectedDay}
+        calendarMonth={days.calendarMonth}
+        onClose={days.closePicker}
+        onShiftMonth={days.shiftCalendarMonth}
+        onPickDay={days.pickGridDay}
+        onPickToday={days.pickToday}
+      />
+    </AmbientScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 14,
+  },
+  logoFrame: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: COLORS.surfaceLightGlass,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 44, height: 44 },
+  profileButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: COLORS.surfaceLightGlass,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 20,
+    marginTop: 14,
+    paddingHorizontal: 16,
+    height: 48,
+    borderRadius: 999,
+    backgroundColor: COLORS.surfacePillGlass,
+  },
+  searchInput: { flex: 1, color: COLORS.textPrimary, fontSize: 14, paddingVertical: 0 },
+  tabs: { marginTop: 12, paddingHorizontal: 20 },
+  listArea: { flex: 1, marginTop: 12 },
+  listContent: { paddingHorizontal: 20, flexGrow: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40, gap: 10 },
+  stateTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 18, textAlign: 'center' },
+  stateText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center' },
+  stateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 8,
+    paddingHorizontal: 22,
+    paddingVertical: 11,
+    borderRadius: 999,
+    backgroundColor: COLORS.brandPrimary,
+  },
+  stateButtonText: { color: COLORS.brandPrimaryText, fontFamily: FONTS.semiBold, fontSize: 14 },
+});
