@@ -1,0 +1,66 @@
+import path from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from './demoData';
+
+export interface SandboxSettings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  demoPassword: string;
+  /** True when the demo password is the built-in default (the banner may show it). */
+  demoPasswordIsDefault: boolean;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  faultsEnabled: boolean;
+  webDir: string | null;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_ACCESS_TTL_SECONDS = 900;
+export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+
+export function defaultDbPath(cwd = process.cwd()): string {
+  return path.join(cwd, 'server', 'data', 'sandbox.db');
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): SandboxSettings {
+  const password = env.SANDBOX_DEMO_PASSWORD;
+  const demoPasswordIsDefault = password === undefined || password === '';
+  const demoPassword = demoPasswordIsDefault ? DEFAULT_DEMO_PASSWORD : password;
+  if (demoPassword.length < 8) throw new Error('SANDBOX_DEMO_PASSWORD must have at least 8 characters');
+  const dbRaw = env.SANDBOX_DB?.trim();
+  const webRaw = env.SANDBOX_WEB_DIR?.trim();
+  return {
+    port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
+    host: env.HOST?.trim() || DEFAULT_HOST,
+    dbPath: !dbRaw ? defaultDbPath(cwd) : dbRaw === ':memory:' ? ':memory:' : path.resolve(cwd, dbRaw),
+    demoPassword,
+    demoPasswordIsDefault,
+    accessTtlSeconds: intSetting(env, 'SANDBOX_ACCESS_TTL_SECONDS', DEFAULT_ACCESS_TTL_SECONDS, 1, 7 * 24 * 3600),
+    refreshTtlSeconds: intSetting(env, 'SANDBOX_REFRESH_TTL_SECONDS', DEFAULT_REFRESH_TTL_SECONDS, 60, 365 * 24 * 3600),
+    faultsEnabled: env.SANDBOX_FAULTS === '1',
+    webDir: webRaw ? path.resolve(cwd, webRaw) : null,
+  };
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || isLoopbackAddress(host);
+}
