@@ -6,6 +6,7 @@
 // harmonics, and both sounds sit near full scale to cut through a noisy entrance.
 // Deterministic: running it again gives byte-identical files.
 //   node scripts/make-sounds.mjs [output-directory]
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

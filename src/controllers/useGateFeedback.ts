@@ -35,6 +35,7 @@ export function getOptionalAudioModule(): GateAudioModule | null {
   try {
     if (Platform.OS !== 'web' && !requireOptionalNativeModule('ExpoAudio')) return null;
     // Loaded only now: importing it where the native module is missing would fail at start-up.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const audio = require('expo-audio') as Partial<GateAudioModule> | null;
     return audio && typeof audio.createAudioPlayer === 'function' ? (audio as GateAudioModule) : null;
   } catch {

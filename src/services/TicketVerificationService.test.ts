@@ -6,6 +6,7 @@ import type { CheckInPayload } from '@/verification';
 
 import type * as ServiceModule from './TicketVerificationService';
 
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-secure-store', () =>
   require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
 );

@@ -48,6 +48,8 @@ export interface EventVerificationContextValue {
   refreshHistory(): Promise<void>;
 }
 
+const EMPTY_CACHE: EventsCache = new Map();
+
 const EventVerificationContext = createContext<EventVerificationContextValue | null>(null);
 
 function countOf(value: unknown): number {
@@ -57,13 +59,13 @@ function countOf(value: unknown): number {
 export function EventVerificationProvider({ children }: { children: React.ReactNode }) {
   // The cache lives in a ref so that back-to-back calls build on each other before any redraw;
   // the state copy only makes readers redraw.
-  const cacheRef = useRef<Map<number, EventRecord>>(new Map());
-  const [eventsCache, setEventsCache] = useState<EventsCache>(cacheRef.current);
+  const cacheRef = useRef<EventsCache>(EMPTY_CACHE);
+  const [eventsCache, setEventsCache] = useState<EventsCache>(EMPTY_CACHE);
   const [lastVerificationResult, setLastVerificationResult] = useState<VerificationResult | null>(null);
   const [lastRawPayload, setLastRawPayload] = useState<RawVerificationPayload | null>(null);
   const [history, setHistory] = useState<VerificationHistoryItem[]>([]);
 
-  const publishCache = useCallback((next: Map<number, EventRecord>) => {
+  const publishCache = useCallback((next: EventsCache) => {
     cacheRef.current = next;
     setEventsCache(next);
   }, []);
@@ -117,9 +119,16 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     setHistory(stored);
   }, []);
 
+  // The stored history of earlier runs is loaded once, when the holder is created.
   useEffect(() => {
-    void refreshHistory();
-  }, [refreshHistory]);
+    let active = true;
+    void AuditHistoryStorage.getAllHistory().then((stored) => {
+      if (active) setHistory(stored);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
 
   const value = useMemo<EventVerificationContextValue>(
     () => ({
