@@ -140,6 +140,7 @@ export default function ManualTicketCodeEntryScreen() {
               {error !== null ? (
                 <View
                   style={styles.errorBanner}
+                  accessible
                   accessibilityRole="alert"
                   accessibilityLiveRegion="assertive"
                   aria-live="assertive"

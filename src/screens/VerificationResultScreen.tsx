@@ -138,6 +138,7 @@ export default function VerificationResultScreen() {
         >
           <View
             testID="verification-outcome-panel"
+            accessible
             accessibilityRole="alert"
             accessibilityLiveRegion="assertive"
             aria-live="assertive"
