@@ -114,7 +114,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       context.on('page', watch);
       await use();
       expect(offsite, 'requests to hosts other than loopback').toEqual([]);
-      expect(consoleErrors, 'console errors').toEqual(test.info().annotations.some((a) => a.type === 'allow-console-errors') ? consoleErrors : []);
+      expect(consoleErrors, 'console errors').toEqual([]);
     },
     { auto: true },
   ],
