@@ -1,0 +1,259 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import React from 'react';
+
+import type * as AuthProviderModule from '@/state/AuthProvider';
+import type * as StateModule from '@/state/EventVerificationProvider';
+import type { VerificationResult } from '@/verification';
+
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_EVENTS,
+  DEMO_USERS,
+  demoTicket,
+  qrContentFor,
+  startSandbox,
+  type RunningSandbox,
+} from '../../server/testing/sandboxProcess';
+
+import type * as ControllerModule from './useTicketVerification';
+
+jest.mock('expo-secure-store', () =>
+  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
+);
+// The preset resolves axios to its browser build, whose fetch transport does not work under jest;
+// the Node build talks real HTTP through node:http.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// No sound hardware here; the haptic kinds tell which feedback was given.
+jest.mock('expo-audio', () => {
+  throw new Error("Cannot find native module 'ExpoAudio'");
+});
+
+type Listener = (state: Partial<NetInfoState>) => void;
+
+const EVENT_ID = DEMO_EVENTS.ongoing;
+const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
+const haptic = jest.spyOn(Haptics, 'notificationAsync');
+
+let sandbox: RunningSandbox;
+let AuthProvider: typeof AuthProviderModule.AuthProvider;
+let useAuth: typeof AuthProviderModule.useAuth;
+let EventVerificationProvider: typeof StateModule.EventVerificationProvider;
+let useEventVerification: typeof StateModule.useEventVerification;
+let useTicketVerification: typeof ControllerModule.useTicketVerification;
+let netListeners: Listener[] = [];
+
+const stats = () => sandbox.stats();
+
+/** The preset's global fetch has no network under jest; the sandbox controls get one over node:http. */
+function installNodeFetch() {
+  const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs');
+  globalThis.fetch = (async (url: string, init: RequestInit = {}) => {
+    const answer = await nodeAxios.request({
+      url,
+      method: init.method ?? 'GET',
+      // No body, no content type (axios would otherwise name a form).
+      headers: init.body === undefined ? { 'Content-Type': false } : init.headers,
+      data: init.body,
+      responseType: 'text',
+      transformResponse: [(data: string) => data],
+      validateStatus: () => true,
+    });
+    return { ok: answer.status >= 200 && answer.status < 300, status: answer.status, text: async () => answer.data };
+  }) as unknown as typeof fetch;
+}
+
+beforeAll(async () => {
+  installNodeFetch();
+  sandbox = await startSandbox();
+  // The client reads its base address when it loads, so everything that reaches it loads now.
+  process.env.EXPO_PUBLIC_API_BASE_URL = sandbox.baseUrl;
+  ({ AuthProvider, useAuth } = require('@/state/AuthProvider'));
+  ({ EventVerificationProvider, useEventVerification } = require('@/state/EventVerificationProvider'));
+  ({ useTicketVerification } = require('./useTicketVerification'));
+});
+
+afterAll(async () => {
+  await sandbox?.stop();
+});
+
+beforeEach(async () => {
+  await sandbox.reset();
+  await AsyncStorage.clear();
+  haptic.mockReset().mockResolvedValue(undefined);
+  netListeners = [];
+  netInfo.fetch.mockResolvedValue({ isConnected: true, isInternetReachable: true, type: 'wifi' } as NetInfoState);
+  netInfo.addEventListener.mockImplementation(((listener: Listener) => {
+    netListeners.push(listener);
+    return () => {};
+  }) as never);
+});
+
+function useGate() {
+  return { auth: useAuth(), state: useEventVerification(), controller: useTicketVerification() };
+}
+
+async function signedInGate(options: { signIn?: boolean } = {}) {
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <AuthProvider>
+      <EventVerificationProvider>{children}</EventVerificationProvider>
+    </AuthProvider>
+  );
+  const hook = renderHook(useGate, { wrapper });
+  await waitFor(() => expect(hook.result.current.auth.isRestoring).toBe(false));
+  if (options.signIn !== false) {
+    const outcome = await act(() => hook.result.current.auth.login(DEMO_USERS.staff.email, DEFAULT_DEMO_PASSWORD));
+    expect(outcome.success).toBe(true);
+  }
+  act(() => hook.result.current.state.cacheEvents([{ id: EVENT_ID, title: 'Harbour Lights', checked_in_count: 41 }]));
+  return hook;
+}
+
+type Gate = Awaited<ReturnType<typeof signedInGate>>;
+
+const verify = (gate: Gate, rawInput: string, extra: Partial<ControllerModule.VerifyTicketInput> = {}) =>
+  act(() =>
+    gate.result.current.controller.verifyTicket({
+      rawInput,
+      source: 'QR_SCAN',
+      eventId: EVENT_ID,
+      eventTitle: 'Event #101',
+      eventLocation: 'North Gate',
+      ...extra,
+    }),
+  ) as Promise<VerificationResult | null>;
+
+const lastHaptic = () => haptic.mock.calls.at(-1)?.[0];
+const valid = demoTicket('valid');
+
+describe('useTicketVerification against the sandbox', () => {
+  it('admits the valid demo ticket once, then reports it already used', async () => {
+    const gate = await signedInGate();
+    const first = await verify(gate, ` ${qrContentFor(valid)} `);
+
+    expect(first).toMatchObject({ status: 'ACCEPTED', isAccepted: true, title: 'Ticket Accepted', eventId: EVENT_ID, canRetry: false });
+    expect(lastHaptic()).toBe(Haptics.NotificationFeedbackType.Success);
+    const { state } = gate.result.current;
+    expect(state.lastVerificationResult).toEqual(first);
+    expect(state.lastRawPayload).toEqual({
+      rawInput: ` ${qrContentFor(valid)} `,
+      eventId: EVENT_ID,
+      eventTitle: 'Event #101',
+      eventLocation: 'North Gate',
+      source: 'QR_SCAN',
+      idempotencyKey: first?.idempotencyKey,
+    });
+    expect(state.getEventById(EVENT_ID)?.checked_in_count).toBe(42);
+    expect(state.history).toHaveLength(1);
+    expect(state.history[0]).toMatchObject({
+      eventId: EVENT_ID,
+      maskedTicketReference: first?.maskedTicketReference,
+      status: 'ACCEPTED',
+      title: 'Ticket Accepted',
+      source: 'QR_SCAN',
+      staffName: DEMO_USERS.staff.firstName,
+      location: 'North Gate',
+    });
+    expect(state.history[0].id.startsWith(`${first?.idempotencyKey}-`)).toBe(true);
+
+    const second = await verify(gate, qrContentFor(valid));
+    expect(second).toMatchObject({ status: 'ALREADY_USED', title: 'Ticket Already Used', canRetry: false });
+    expect(lastHaptic()).toBe(Haptics.NotificationFeedbackType.Warning);
+    expect(gate.result.current.state.getEventById(EVENT_ID)?.checked_in_count).toBe(42);
+    expect(gate.result.current.state.history.map((h) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
+    expect((await stats()).redemptions.byTicket[valid.ticketNumber]).toBe(1);
+  });
+
+  it('offline: sends nothing and gives the unconfirmed verdict', async () => {
+    const gate = await signedInGate();
+    await act(async () => {
+      for (const listener of netListeners) listener({ isConnected: false, isInternetReachable: null, type: 'none' } as Partial<NetInfoState>);
+    });
+    const before = (await stats()).counters.checkInRequests;
+
+    const result = await verify(gate, qrContentFor(valid));
+
+    expect(result).toMatchObject({ status: 'NETWORK_ERROR', title: 'Offline \u2014 Verification Unconfirmed', canRetry: true });
+    expect((await stats()).counters.checkInRequests).toBe(before);
+    expect(lastHaptic()).toBe(Haptics.NotificationFeedbackType.Warning);
+    expect(gate.result.current.state.history[0]).toMatchObject({ status: 'NETWORK_ERROR' });
+  });
+
+  it('a dropped answer gives "Network Error"; its retry with the same key is admitted and redeems once', async () => {
+    const gate = await signedInGate();
+    await sandbox.fault.dropNext(1, 'after');
+
+    const dropped = await verify(gate, qrContentFor(valid));
+    expect(dropped).toMatchObject({ status: 'NETWORK_ERROR', title: 'Network Error', canRetry: true });
+    expect(lastHaptic()).toBe(Haptics.NotificationFeedbackType.Warning);
+    const key = gate.result.current.state.lastRawPayload?.idempotencyKey as string;
+    expect(key).toBe(dropped?.idempotencyKey);
+
+    const retried = await verify(gate, qrContentFor(valid), { existingIdempotencyKey: key });
+    expect(retried).toMatchObject({ status: 'ACCEPTED', idempotencyKey: key });
+    expect(gate.result.current.state.lastRawPayload?.idempotencyKey).toBe(key);
+
+    const after = await stats();
+    expect(after.redemptions.byTicket[valid.ticketNumber]).toBe(1);
+    expect(after.doubleRedemptions).toBe(0);
+    const history = gate.result.current.state.history;
+    expect(history.map((h) => h.status)).toEqual(['ACCEPTED', 'NETWORK_ERROR']);
+    expect(history.every((h) => h.id.startsWith(`${key}-`))).toBe(true);
+    expect(new Set(history.map((h) => h.id)).size).toBe(2);
+  });
+
+  it('a second call while one is in flight completes with none at once', async () => {
+    const gate = await signedInGate();
+    const before = (await stats()).counters.checkInRequests;
+    let first: Promise<VerificationResult | null> = Promise.resolve(null);
+    let second: VerificationResult | null | undefined;
+    await act(async () => {
+      const input = { rawInput: qrContentFor(valid), source: 'QR_SCAN' as const, eventId: EVENT_ID, eventTitle: 'Event #101' };
+      first = gate.result.current.controller.verifyTicket(input);
+      second = await gate.result.current.controller.verifyTicket(input);
+      expect(second).toBeNull();
+      expect(haptic).not.toHaveBeenCalled();
+      await first;
+    });
+    expect((await first)?.status).toBe('ACCEPTED');
+    expect((await stats()).counters.checkInRequests).toBe(before + 1);
+    expect(gate.result.current.controller.isVerifying).toBe(false);
+  });
+
+  it.each([
+    ['empty input', '', 'MANUAL_CODE', 'Please provide a valid ticket code or QR scan.', 'N/A', 'UNKNOWN'],
+    ['a 130-character code', `ab${'x'.repeat(125)}yz9`, 'MANUAL_CODE', 'Ticket code must be between 3 and 128 characters.', `ab${'x'.repeat(22)}`, 'abxx\u2022\u2022\u2022yz9'],
+    ['a corrupt QR object', '{"ticket_number":}', 'QR_SCAN', 'Invalid or corrupted QR code format.', '{"ticket_number":}', '{"ti\u2022\u2022\u2022":}'],
+  ] as const)('refuses %s locally: no request, no history entry', async (_name, rawInput, source, message, reference, masked) => {
+    const gate = await signedInGate();
+    const before = (await stats()).counters.checkInRequests;
+    const result = await verify(gate, rawInput, { source });
+    expect(result).toMatchObject({
+      status: 'INVALID',
+      isAccepted: false,
+      title: 'Unrecognised Ticket Format',
+      message,
+      ticketReference: reference,
+      maskedTicketReference: masked,
+      eventTitle: 'Event #101',
+      source,
+      canRetry: false,
+    });
+    expect(result?.idempotencyKey).toMatch(/^local-invalid-\d+$/);
+    expect(lastHaptic()).toBe(Haptics.NotificationFeedbackType.Error);
+    expect(gate.result.current.state.lastRawPayload).not.toHaveProperty('idempotencyKey');
+    expect(gate.result.current.state.history).toEqual([]);
+    expect((await stats()).counters.checkInRequests).toBe(before);
+  });
+
+  it('without a signed-in operator nothing is redeemed and the history entry names "Gate Staff"', async () => {
+    const gate = await signedInGate({ signIn: false });
+    const result = await verify(gate, qrContentFor(valid));
+    expect(result?.isAccepted).toBe(false);
+    expect(gate.result.current.state.history[0].staffName).toBe('Gate Staff');
+    expect((await stats()).redemptions.byTicket[valid.ticketNumber]).toBeUndefined();
+  });
+});
