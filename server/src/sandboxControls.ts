@@ -66,6 +66,7 @@ export function registerSandboxControls(app: FastifyInstance, ctx: SandboxContex
     });
 
     scope.post('/__sandbox/reset', async () => {
+      ctx.clockOffsetMs = 0;
       seedDemoData(db, { demoPassword: ctx.settings.demoPassword, now: new Date(ctx.now()) });
       ctx.faults.clear();
       ctx.counters = newCounters();
