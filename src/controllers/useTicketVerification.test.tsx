@@ -170,7 +170,7 @@ describe('useTicketVerification against the sandbox', () => {
   it('offline: sends nothing and gives the unconfirmed verdict', async () => {
     const gate = await signedInGate();
     await act(async () => {
-      for (const listener of netListeners) listener({ isConnected: false, isInternetReachable: null, type: 'none' } as Partial<NetInfoState>);
+      for (const listener of netListeners) listener({ isConnected: false, isInternetReachable: null, type: 'none' } as unknown as Partial<NetInfoState>);
     });
     const before = (await stats()).counters.checkInRequests;
 
