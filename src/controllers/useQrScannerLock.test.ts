@@ -68,7 +68,7 @@ describe('scan lock', () => {
   });
 
   it('keeps one lock and stable operations across redraws', () => {
-    const { result, rerender } = renderHook(({ ms }) => useQrScannerLock(ms), { initialProps: { ms: 2500 } });
+    const { result, rerender } = renderHook(({ ms }: { ms: number }) => useQrScannerLock(ms), { initialProps: { ms: 2500 } });
     const first = result.current;
     act(() => {
       first.acquireLock('TKT-9');

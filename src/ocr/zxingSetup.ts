@@ -1,0 +1,2 @@
+// Native builds scan with the platform camera's own detector: nothing to set up.
+export {};

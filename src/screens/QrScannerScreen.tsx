@@ -1,0 +1,705 @@
+import '@/ocr/zxingSetup';
+
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import * as Linking from 'expo-linking';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  Animated,
+  AppState,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
+import { Text } from '@/components/AppText';
+import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { useQrScannerLock } from '@/controllers/useQrScannerLock';
+import { useTicketImageOcr } from '@/controllers/useTicketImageOcr';
+import { useTicketVerification } from '@/controllers/useTicketVerification';
+import { evaluateEventEligibility, type EventEligibility } from '@/events';
+import type { EventRecord } from '@/services/EventService';
+import { useEventVerification } from '@/state/EventVerificationProvider';
+import { COLORS, FONTS } from '@/theme';
+
+export const SCANNER_COOLDOWN_MS = 2500;
+export const PHOTO_QUALITY = 0.85;
+const ULTRA_WIDE_DEVICE_TYPE = 'AVCaptureDeviceTypeBuiltInUltraWideCamera';
+const ULTRA_WIDE_WORDS = /ultra\s*wide/i;
+const SCAN_LINE_TOP = 12;
+const SCAN_LINE_LEG_MS = 2100;
+const AMBER = '#F59E0B';
+const COPPER = '#B87333';
+
+export const SCANNER_TEXTS = {
+  title: 'Ticket Scanner',
+  notActiveTitle: 'Scanning Not Active',
+  notActiveFallback: 'This event is not currently accepting gate check-ins.',
+  checking: 'Checking camera permissions…',
+  permissionTitle: 'Camera Access Required',
+  permissionBody:
+    'Quillmere Check-In needs camera access to scan attendee QR tickets at the entrance gate. If camera access is unavailable, you can still verify tickets by entering the ticket code manually.',
+  cameraPaused: 'Camera paused',
+  cameraFailed: 'Camera hardware could not be initialized.',
+  ocrHint: 'Point at the TKT… or #TKT… ticket ID and press the shutter',
+  verifying: 'Verifying Ticket…',
+  verifyingDetail: 'Checking validity & redeeming on Quillmere server',
+  noTicketTitle: 'No Ticket ID Found',
+  captureFailedTitle: 'Capture Failed',
+  captureFailedMessage: 'Could not take photo. Try again.',
+} as const;
+
+export type LensMode = 'telephoto' | 'telephoto3x' | 'wide';
+export type CaptureMode = 'qr' | 'ocr';
+
+export interface CameraLens {
+  deviceType?: unknown;
+  localizedName?: unknown;
+}
+
+const LENS_ZOOM: Record<LensMode, number> = { telephoto: 0.25, telephoto3x: 0.35, wide: 0 };
+
+/** The first lens that is the ultra-wide one; the value handed to the camera is its device type. */
+export function findUltraWideLens(lenses: readonly CameraLens[]): string | undefined {
+  const match = lenses.find((lens) => {
+    const { deviceType, localizedName } = lens ?? {};
+    if (typeof deviceType !== 'string' || typeof localizedName !== 'string') return false;
+    return (
+      deviceType === ULTRA_WIDE_DEVICE_TYPE || ULTRA_WIDE_WORDS.test(deviceType) || ULTRA_WIDE_WORDS.test(localizedName)
+    );
+  });
+  return match ? (match.deviceType as string) : undefined;
+}
+
+/** expo-camera reports lenses as plain names; such a name is both the lens's type and its label. */
+export function normaliseLenses(reported: unknown): CameraLens[] {
+  if (!Array.isArray(reported)) return [];
+  return reported.map((lens) =>
+    typeof lens === 'string' ? { deviceType: lens, localizedName: lens } : ((lens ?? {}) as CameraLens),
+  );
+}
+
+export function cameraOptics(
+  captureMode: CaptureMode,
+  lensMode: LensMode,
+  lenses: readonly CameraLens[],
+): { zoom: number; selectedLens?: string } {
+  if (captureMode === 'ocr') return { zoom: 0, selectedLens: findUltraWideLens(lenses) };
+  return { zoom: LENS_ZOOM[lensMode] };
+}
+
+function routeParam(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+function eventTexts(event: EventRecord | undefined, eventId: number) {
+  return {
+    eventTitle: event?.title || `Event #${eventId}`,
+    eventLocation: event?.location?.name || event?.venue || 'Main Entrance',
+    imageUri: event?.featured_image_url || event?.banner_image_url || undefined,
+  };
+}
+
+// react-native-web's Alert does nothing; a gate laptop still needs to see why a photo failed.
+function showAlert(title: string, message: string, withOkButton: boolean) {
+  if (Platform.OS === 'web') {
+    (globalThis as { alert?: (text: string) => void }).alert?.(`${title}\n\n${message}`);
+    return;
+  }
+  Alert.alert(title, message, withOkButton ? [{ text: 'OK' }] : undefined);
+}
+
+const MODE_TILES: { mode: LensMode; text: string; label: string }[] = [
+  { mode: 'telephoto', text: '2x Tele', label: '2x Telephoto QR Scan' },
+  { mode: 'telephoto3x', text: '3x Tele', label: '3x Telephoto QR Scan' },
+  { mode: 'wide', text: '1x Wide', label: '1x Wide QR Scan' },
+];
+
+export default function QrScannerScreen() {
+  const params = useLocalSearchParams<{ id: string }>();
+  const idParam = routeParam(params.id);
+  const eventId = Number(idParam);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { getEventById } = useEventVerification();
+  const { isVerifying, verifyTicket } = useTicketVerification();
+  const { isScanning, extractTicketFromImage } = useTicketImageOcr();
+  const { acquireLock, releaseLock } = useQrScannerLock(SCANNER_COOLDOWN_MS);
+  const [permission, requestPermission] = useCameraPermissions();
+
+  const [torchOn, setTorchOn] = useState(false);
+  const [lensMode, setLensMode] = useState<LensMode>('telephoto');
+  const [captureMode, setCaptureMode] = useState<CaptureMode>('qr');
+  const [isFocused, setIsFocused] = useState(true);
+  const [isAppActive, setIsAppActive] = useState(true);
+  const [cameraError, setCameraError] = useState<string | null>(null);
+  const [lenses, setLenses] = useState<CameraLens[]>([]);
+  const [frameHeight, setFrameHeight] = useState(300);
+  const cameraRef = useRef<CameraView | null>(null);
+
+  const event = getEventById(eventId);
+  const { eventTitle, eventLocation, imageUri } = eventTexts(event, eventId);
+  const eligibility: EventEligibility | null = event ? evaluateEventEligibility(event) : null;
+  const scanningClosed = eligibility !== null && !eligibility.canScan;
+  const cameraPresent = isFocused && isAppActive && cameraError === null;
+
+  // The web scanner keeps calling the handler of the render in which it started, and the camera
+  // reports far faster than the screen redraws: everything the handlers decide on is read from here.
+  const live = useRef({
+    isVerifying,
+    isScanning,
+    scanningClosed,
+    cameraPresent,
+    eventTitle,
+    eventLocation,
+    eventId,
+    idParam,
+    verifyTicket,
+    extractTicketFromImage,
+  });
+  live.current = {
+    isVerifying,
+    isScanning,
+    scanningClosed,
+    cameraPresent,
+    eventTitle,
+    eventLocation,
+    eventId,
+    idParam,
+    verifyTicket,
+    extractTicketFromImage,
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      setIsFocused(true);
+      releaseLock(true);
+      return () => {
+        setIsFocused(false);
+        setTorchOn(false);
+      };
+    }, [releaseLock]),
+  );
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      const active = state === 'active';
+      setIsAppActive(active);
+      if (!active) setTorchOn(false);
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const verifyAndOpenResult = useCallback(
+    async (rawInput: string, source: 'QR_SCAN' | 'MANUAL_CODE') => {
+      const now = live.current;
+      const result = await now.verifyTicket({
+        rawInput,
+        source,
+        eventId: now.eventId,
+        eventTitle: now.eventTitle,
+        eventLocation: now.eventLocation,
+      });
+      if (result) {
+        // The lock stays taken until this screen is focused again.
+        router.push(`/(app)/events/${live.current.idParam}/result`);
+      } else {
+        releaseLock(false);
+      }
+    },
+    [releaseLock, router],
+  );
+
+  const onBarcodeScanned = useCallback(
+    (scan: BarcodeScanningResult) => {
+      const text = typeof scan?.data === 'string' ? scan.data : '';
+      if (live.current.isVerifying || text === '') return;
+      if (live.current.scanningClosed) return;
+      if (!acquireLock(text)) return;
+      void verifyAndOpenResult(text, 'QR_SCAN');
+    },
+    [acquireLock, verifyAndOpenResult],
+  );
+
+  const capturePhoto = useCallback(async () => {
+    const now = live.current;
+    if (now.isVerifying || now.isScanning || now.scanningClosed || !now.cameraPresent) return;
+    try {
+      const photo = await cameraRef.current?.takePictureAsync({ quality: PHOTO_QUALITY, skipProcessing: false });
+      if (!photo?.uri) return;
+      const outcome = await live.current.extractTicketFromImage(photo.uri);
+      if (!outcome.ok) {
+        showAlert(SCANNER_TEXTS.noTicketTitle, outcome.error, true);
+        return;
+      }
+      if (!acquireLock(outcome.ticketText)) return;
+      // A code read from a photo is checked in exactly as a typed one.
+      await verifyAndOpenResult(outcome.ticketText, 'MANUAL_CODE');
+    } catch {
+      showAlert(SCANNER_TEXTS.captureFailedTitle, SCANNER_TEXTS.captureFailedMessage, false);
+    }
+  }, [acquireLock, verifyAndOpenResult]);
+
+  const onShutter = () => {
+    if (captureMode === 'ocr') {
+      void capturePhoto();
+    } else {
+      releaseLock(true);
+    }
+  };
+
+  const openSettings = () => {
+    Linking.openSettings().catch(() => undefined);
+  };
+
+  const goBack = () => router.back();
+
+  if (scanningClosed) {
+    return (
+      <AmbientScreenBackground imageUri={imageUri}>
+        <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          <ConnectionBanner />
+          <ScreenHeader onBack={goBack} onClose={goBack} closeLabel="Close scanner" />
+          <View style={styles.centred}>
+            <Ionicons name="lock-closed" size={56} color={COLORS.warningText} />
+            <Text style={styles.stateTitle}>{SCANNER_TEXTS.notActiveTitle}</Text>
+            <Text style={styles.stateBody}>{eligibility?.reason || SCANNER_TEXTS.notActiveFallback}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Return to Event Details"
+              onPress={goBack}
+              style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.primaryButtonText}>Return to Event Details</Text>
+            </Pressable>
+          </View>
+        </View>
+      </AmbientScreenBackground>
+    );
+  }
+
+  if (!permission) {
+    return (
+      <AmbientScreenBackground imageUri={imageUri}>
+        <View style={styles.centred} testID="camera-permission-checking">
+          <ActivityIndicator color={COLORS.textPrimary} />
+          <Text style={styles.stateBody}>{SCANNER_TEXTS.checking}</Text>
+        </View>
+      </AmbientScreenBackground>
+    );
+  }
+
+  if (!permission.granted) {
+    return (
+      <AmbientScreenBackground imageUri={imageUri}>
+        <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          <ConnectionBanner />
+          <ScreenHeader onBack={goBack} onClose={goBack} closeLabel="Close scanner" />
+          <View style={styles.centred}>
+            <Ionicons name="camera" size={56} color={COLORS.textPrimary} />
+            <Text style={styles.stateTitle}>{SCANNER_TEXTS.permissionTitle}</Text>
+            <Text style={styles.stateBody}>{SCANNER_TEXTS.permissionBody}</Text>
+            {permission.canAskAgain ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Grant Camera Permission"
+                onPress={() => void requestPermission()}
+                style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.primaryButtonText}>Enable Camera Access</Text>
+              </Pressable>
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Open Device Settings"
+                onPress={openSettings}
+                style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.primaryButtonText}>Open Device Settings</Text>
+              </Pressable>
+            )}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Verify by Manual Ticket Code"
+              onPress={() => router.replace(`/(app)/events/${idParam}/manual-entry`)}
+              style={({ pressed }) => [styles.secondaryButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.secondaryButtonText}>Enter Ticket Code Manually</Text>
+            </Pressable>
+          </View>
+        </View>
+      </AmbientScreenBackground>
+    );
+  }
+
+  const optics = cameraOptics(captureMode, lensMode, lenses);
+  const busy = isVerifying || isScanning;
+
+  return (
+    <View style={styles.scannerRoot}>
+      <View style={StyleSheet.absoluteFill}>
+        {cameraPresent ? (
+          <CameraView
+            ref={cameraRef}
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            // expo-camera's "off" is continuous autofocus; its "on" focuses once and locks.
+            autofocus="off"
+            enableTorch={torchOn}
+            zoom={optics.zoom}
+            selectedLens={optics.selectedLens}
+            barcodeScannerSettings={BARCODE_SETTINGS}
+            onBarcodeScanned={isVerifying ? undefined : onBarcodeScanned}
+            onAvailableLensesChanged={(event) => setLenses(normaliseLenses(event?.lenses))}
+            onCameraReady={() => setCameraError(null)}
+            onMountError={(error) => setCameraError(error?.message || SCANNER_TEXTS.cameraFailed)}
+          />
+        ) : (
+          <View style={styles.stillPanel} testID="camera-still-panel">
+            <Ionicons name="videocam-off" size={48} color={COLORS.textMuted} />
+            <Text style={styles.stillText}>{cameraError ?? SCANNER_TEXTS.cameraPaused}</Text>
+          </View>
+        )}
+      </View>
+
+      <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
+        <ConnectionBanner />
+        <ScreenHeader onBack={goBack} onClose={goBack} closeLabel="Close QR scanner" subtitle={eventTitle} />
+
+        <View style={styles.frameArea} pointerEvents="none">
+          <ScanFrame
+            height={frameHeight}
+            onLayout={(e) => {
+              const h = e.nativeEvent.layout.height;
+              if (h > 0) setFrameHeight(h);
+            }}
+          />
+        </View>
+
+        {captureMode === 'ocr' && !isVerifying ? (
+          <View pointerEvents="none" style={styles.hint}>
+            <Text style={styles.hintText}>{SCANNER_TEXTS.ocrHint}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.tiles}>
+          {MODE_TILES.map((tile) => {
+            const selected = lensMode === tile.mode;
+            return (
+              <Pressable
+                key={tile.mode}
+                accessibilityRole="button"
+                accessibilityLabel={tile.label}
+                accessibilityState={{ selected }}
+                onPress={() => setLensMode(tile.mode)}
+                style={[styles.tile, selected && styles.tileSelected]}
+              >
+                <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{tile.text}</Text>
+              </Pressable>
+            );
+          })}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Capture ticket text via OCR"
+            accessibilityState={{ selected: captureMode === 'ocr', disabled: busy }}
+            disabled={busy}
+            onPress={() => setCaptureMode((mode) => (mode === 'qr' ? 'ocr' : 'qr'))}
+            style={[styles.tile, captureMode === 'ocr' && styles.tileSelected, busy && styles.disabled]}
+          >
+            <Text style={[styles.tileText, captureMode === 'ocr' && styles.tileTextSelected]}>Text Scan</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.shutterRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="View recent verification history"
+            accessibilityState={{ disabled: isVerifying }}
+            disabled={isVerifying}
+            onPress={() => router.push(`/(app)/events/${idParam}/history`)}
+            style={[styles.roundButton, isVerifying && styles.disabled]}
+          >
+            {imageUri ? (
+              <Image source={{ uri: imageUri }} style={styles.roundImage} />
+            ) : (
+              <Ionicons name="time-outline" size={24} color={COLORS.textPrimary} />
+            )}
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={captureMode === 'ocr' ? 'Capture image and read ticket text' : 'Ready to scan QR code'}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={onShutter}
+            style={({ pressed }) => [
+              styles.shutter,
+              captureMode === 'ocr' && styles.shutterOcr,
+              pressed && styles.shutterPressed,
+              busy && styles.disabled,
+            ]}
+          >
+            <View style={[styles.shutterCentre, captureMode === 'ocr' && styles.shutterCentreOcr]}>
+              {isScanning ? (
+                <ActivityIndicator size="small" color={COLORS.textPrimary} />
+              ) : (
+                <Ionicons
+                  name={captureMode === 'ocr' ? 'text' : 'scan'}
+                  size={26}
+                  color={captureMode === 'ocr' ? COLORS.textPrimary : COLORS.brandPrimaryText}
+                />
+              )}
+            </View>
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={torchOn ? 'Turn off flashlight' : 'Turn on flashlight'}
+            accessibilityState={{ selected: torchOn }}
+            onPress={() => setTorchOn((on) => !on)}
+            style={[styles.roundButton, torchOn && styles.torchOn]}
+          >
+            <Ionicons
+              name={torchOn ? 'flashlight' : 'flashlight-outline'}
+              size={24}
+              color={torchOn ? COLORS.brandPrimaryText : COLORS.textPrimary}
+            />
+          </Pressable>
+        </View>
+      </View>
+
+      {isVerifying ? (
+        <View style={styles.overlay}>
+          <View
+            style={styles.overlayCard}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Verifying ticket with server"
+          >
+            <ActivityIndicator size="large" color={COLORS.textPrimary} />
+            <Text style={styles.overlayTitle}>{SCANNER_TEXTS.verifying}</Text>
+            <Text style={styles.overlayBody}>{SCANNER_TEXTS.verifyingDetail}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const BARCODE_SETTINGS = { barcodeTypes: ['qr' as const] };
+
+function ScreenHeader({
+  onBack,
+  onClose,
+  closeLabel,
+  subtitle,
+}: {
+  onBack(): void;
+  onClose(): void;
+  closeLabel: string;
+  subtitle?: string;
+}) {
+  return (
+    <View style={styles.header}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={onBack} style={styles.headerButton}>
+        <Ionicons name="chevron-back" size={22} color={COLORS.textPrimary} />
+      </Pressable>
+      <View style={styles.headerTitles}>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {SCANNER_TEXTS.title}
+        </Text>
+        {subtitle !== undefined ? (
+          <Text style={styles.headerSubtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} onPress={onClose} style={styles.headerButton}>
+        <Ionicons name="close" size={22} color={COLORS.textPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ScanFrame({ height, onLayout }: { height: number; onLayout(event: LayoutChangeEvent): void }) {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const leg = (toValue: number) =>
+      Animated.timing(progress, {
+        toValue,
+        duration: SCAN_LINE_LEG_MS,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver,
+      });
+    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const bottom = Math.max(40, height - 14);
+  const translateY = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [SCAN_LINE_TOP, bottom] }),
+    [progress, bottom],
+  );
+  return (
+    <View style={styles.frame} onLayout={onLayout} testID="scan-frame">
+      <View style={[styles.corner, styles.cornerTopLeft]} />
+      <View style={[styles.corner, styles.cornerTopRight]} />
+      <View style={[styles.corner, styles.cornerBottomLeft]} />
+      <View style={[styles.corner, styles.cornerBottomRight]} />
+      <Animated.View style={[styles.scanLine, { transform: [{ translateY }] }]} />
+    </View>
+  );
+}
+
+const CORNER = 34;
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, gap: 14 },
+  stateTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 22, textAlign: 'center' },
+  stateBody: { color: COLORS.textSecondary, fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  primaryButton: {
+    marginTop: 10,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 15,
+    borderRadius: 16,
+    backgroundColor: COLORS.brandPrimary,
+  },
+  primaryButtonText: { color: COLORS.brandPrimaryText, fontFamily: FONTS.semiBold, fontSize: 15 },
+  secondaryButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.surfacePillGlass,
+  },
+  secondaryButtonText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 15 },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.45 },
+  scannerRoot: { flex: 1, backgroundColor: '#000000' },
+  stillPanel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: '#0B0806' },
+  stillText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center', paddingHorizontal: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  headerButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  headerTitles: { flex: 1, alignItems: 'center' },
+  headerTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 17 },
+  headerSubtitle: { color: COLORS.textSecondary, fontSize: 12 },
+  frameArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: '88%', maxWidth: 340, aspectRatio: 1 },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: COLORS.textPrimary },
+  cornerTopLeft: { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 18 },
+  cornerTopRight: { top: 0, right: 0, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 18 },
+  cornerBottomLeft: { bottom: 0, left: 0, borderBottomWidth: 4, borderLeftWidth: 4, borderBottomLeftRadius: 18 },
+  cornerBottomRight: { bottom: 0, right: 0, borderBottomWidth: 4, borderRightWidth: 4, borderBottomRightRadius: 18 },
+  scanLine: {
+    position: 'absolute',
+    top: 0,
+    left: 14,
+    right: 14,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: AMBER,
+    shadowColor: AMBER,
+    shadowOpacity: 0.9,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  hint: {
+    alignSelf: 'center',
+    marginBottom: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 14,
+    backgroundColor: COLORS.surface,
+  },
+  hintText: { color: COLORS.textPrimary, fontSize: 13, textAlign: 'center' },
+  tiles: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingHorizontal: 16, marginBottom: 18 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.surface,
+  },
+  tileSelected: { backgroundColor: COLORS.brandPrimary, borderColor: COLORS.brandPrimary },
+  tileText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 12 },
+  tileTextSelected: { color: COLORS.brandPrimaryText },
+  shutterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  roundButton: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  roundImage: { width: '100%', height: '100%' },
+  torchOn: { backgroundColor: COLORS.brandPrimary, borderColor: COLORS.brandPrimary },
+  shutter: {
+    width: 82,
+    height: 82,
+    borderRadius: 41,
+    padding: 6,
+    borderWidth: 4,
+    borderColor: COLORS.textPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shutterOcr: { borderColor: AMBER },
+  shutterPressed: { transform: [{ scale: 0.96 }] },
+  shutterCentre: {
+    width: '100%',
+    height: '100%',
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.brandPrimary,
+  },
+  shutterCentreOcr: { backgroundColor: COPPER },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+  },
+  overlayCard: {
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+    borderRadius: 22,
+    backgroundColor: COLORS.dockBg,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    marginHorizontal: 32,
+  },
+  overlayTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 18 },
+  overlayBody: { color: COLORS.textSecondary, fontSize: 13, textAlign: 'center' },
+});
