@@ -19,14 +19,23 @@ describe('AmbientScreenBackground', () => {
     const backdrop = screen.getByTestId('ambient-backdrop', { includeHiddenElements: true });
     expect(backdrop.props.source).toEqual({ uri: getBackdropDataUri() });
     expect(backdrop.props.resizeMode).toBe('stretch');
-    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+    });
     expect(screen.getByText('content')).toBeOnTheScreen();
   });
 
-  it.each([undefined, null, ''])('shows the gradient alone when the event picture is %p', (imageUri) => {
-    render(<AmbientScreenBackground imageUri={imageUri} />);
-    expect(screen.queryByTestId('ambient-event-image', { includeHiddenElements: true })).toBeNull();
-  });
+  it.each([undefined, null, ''])(
+    'shows the gradient alone when the event picture is %p',
+    (imageUri) => {
+      render(<AmbientScreenBackground imageUri={imageUri} />);
+      expect(
+        screen.queryByTestId('ambient-event-image', { includeHiddenElements: true }),
+      ).toBeNull();
+    },
+  );
 
   it('adds the event picture covered, blurred at radius 30 and at 0.45 opacity', () => {
     render(<AmbientScreenBackground imageUri="https://cdn.quillmere.example/e/42.jpg" />);

@@ -12,7 +12,12 @@ export interface AmbientScreenBackgroundProps {
 }
 
 /** The shared backdrop: base fill, the generated gradient stretched edge to edge, then the content. */
-export function AmbientScreenBackground({ imageUri, children, style, testID }: AmbientScreenBackgroundProps) {
+export function AmbientScreenBackground({
+  imageUri,
+  children,
+  style,
+  testID,
+}: AmbientScreenBackgroundProps) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <Image

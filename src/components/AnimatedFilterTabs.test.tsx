@@ -67,7 +67,9 @@ describe('AnimatedFilterTabs', () => {
   });
 
   it('slides the pill and swaps the label looks over 220 ms when the active key changes', () => {
-    const { rerender } = render(<AnimatedFilterTabs tabs={TABS} activeKey="all" onSelect={jest.fn()} />);
+    const { rerender } = render(
+      <AnimatedFilterTabs tabs={TABS} activeKey="all" onSelect={jest.fn()} />,
+    );
     measureAll();
     expect(pillStyle()).toMatchObject({ left: 0, width: 96 });
 
@@ -80,19 +82,26 @@ describe('AnimatedFilterTabs', () => {
     expect(pillStyle()).toMatchObject({ left: 264, width: 94 });
     expectLabelColour('Completed', ACTIVE);
     expectLabelColour('All Events', INACTIVE);
-    expect(labelStyle('Completed')).toMatchObject({ fontWeight: '500', fontFamily: 'Poppins_400Regular' });
+    expect(labelStyle('Completed')).toMatchObject({
+      fontWeight: '500',
+      fontFamily: 'Poppins_400Regular',
+    });
     expect(labelStyle('All Events').fontWeight).toBe('400');
   });
 
   it('shows every label inactive and leaves the pill in place for an unknown key', () => {
-    const { rerender } = render(<AnimatedFilterTabs tabs={TABS} activeKey="ongoing" onSelect={jest.fn()} />);
+    const { rerender } = render(
+      <AnimatedFilterTabs tabs={TABS} activeKey="ongoing" onSelect={jest.fn()} />,
+    );
     measureAll();
     settle();
     rerender(<AnimatedFilterTabs tabs={TABS} activeKey="cancelled" onSelect={jest.fn()} />);
     settle();
     expect(pillStyle()).toMatchObject({ left: 96, width: 80 });
     for (const { label } of TABS) expectLabelColour(label, INACTIVE);
-    expect(screen.getAllByRole('tab').every((tab) => !tab.props.accessibilityState?.selected)).toBe(true);
+    expect(screen.getAllByRole('tab').every((tab) => !tab.props.accessibilityState?.selected)).toBe(
+      true,
+    );
   });
 
   it('reports every press, also of the active tab, and marks only the active tab selected', () => {

@@ -44,7 +44,13 @@ interface Measure {
  * key; the control only reports presses. Pill and label blends animate layout and colour, which the
  * native driver cannot do, so they run on the JS driver (220 ms, a handful of frames).
  */
-export function AnimatedFilterTabs({ tabs, activeKey, onSelect, style, testID }: AnimatedFilterTabsProps) {
+export function AnimatedFilterTabs({
+  tabs,
+  activeKey,
+  onSelect,
+  style,
+  testID,
+}: AnimatedFilterTabsProps) {
   const activeIndex = tabs.findIndex((tab) => tab.key === activeKey);
 
   const measures = useRef<Record<number, Measure>>({});
@@ -138,7 +144,14 @@ interface FilterTabButtonProps {
   onMeasure: (index: number, event: LayoutChangeEvent) => void;
 }
 
-function FilterTabButton({ tab, index, selected, activation, onSelect, onMeasure }: FilterTabButtonProps) {
+function FilterTabButton({
+  tab,
+  index,
+  selected,
+  activation,
+  onSelect,
+  onMeasure,
+}: FilterTabButtonProps) {
   // Poppins ships one file per weight, so a fractional weight has nothing to draw with; the label
   // takes the heavier weight once its activation passes the midpoint.
   const [heavy, setHeavy] = useState(index === 0);

@@ -53,7 +53,12 @@ export default function RootLayout() {
       <AuthProvider>
         <EventVerificationProvider>
           <StatusBar style="light" />
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: COLORS.background } }}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: COLORS.background },
+            }}
+          >
             <Stack.Screen name="index" options={{ animation: 'fade_from_bottom' }} />
             <Stack.Screen name="login" options={{ animation: 'fade_from_bottom' }} />
             <Stack.Screen name="(app)" options={{ animation: 'fade_from_bottom' }} />

@@ -10,7 +10,11 @@ import { createFakeAuth, DEMO_USER, fakeAuthSlot, type FakeAuthState } from './t
 
 // expo-router pulls in this small ES-module-only package, which jest's transform list skips.
 jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
 }));
 jest.mock('@/state/AuthProvider', () => require('./testing/fakeAuth').fakeAuthModule());
 jest.mock('expo-audio', () => ({}));
@@ -132,7 +136,13 @@ describe('ProtectedAppLayout guard', () => {
   it('lets a signed-in user stay and replaces the screen with sign-in when the session ends', () => {
     const { auth } = renderApp('/events/7', { user: DEMO_USER });
     expect(screen).toHavePathname('/events/7');
-    act(() => auth.set({ user: null, sessionAlert: 'Your session has expired. Please sign in again to continue verifying tickets.' }));
+    act(() =>
+      auth.set({
+        user: null,
+        sessionAlert:
+          'Your session has expired. Please sign in again to continue verifying tickets.',
+      }),
+    );
     expect(screen).toHavePathname('/login');
   });
 

@@ -94,13 +94,17 @@ export default function LoginScreen() {
     openQuietly(supportMailto(ENV.supportEmail, 'Quillmere Gate Access Support'));
 
   const boxText = errorMessage ?? sessionAlert ?? null;
-  const accountRefused = errorMessage !== null && errorType !== null && ACCOUNT_REFUSALS.has(errorType);
+  const accountRefused =
+    errorMessage !== null && errorType !== null && ACCOUNT_REFUSALS.has(errorType);
 
   return (
     <AmbientScreenBackground>
       <SafeAreaView style={styles.safe}>
         <ConnectionBanner />
-        <KeyboardAvoidingView style={styles.safe} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <KeyboardAvoidingView
+          style={styles.safe}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        >
           <ScrollView
             contentContainerStyle={styles.scroll}
             keyboardShouldPersistTaps="handled"
@@ -122,17 +126,29 @@ export default function LoginScreen() {
               {boxText ? (
                 <View
                   testID="login-message-box"
-                  accessibilityRole="alert"
-                  style={[styles.messageBox, accountRefused ? styles.messageWarning : styles.messageDanger]}
+                  style={[
+                    styles.messageBox,
+                    accountRefused ? styles.messageWarning : styles.messageDanger,
+                  ]}
                 >
                   <View style={styles.messageRow}>
                     <Ionicons
-                      testID={accountRefused ? 'login-message-icon-lock-closed' : 'login-message-icon-alert-circle'}
+                      testID={
+                        accountRefused
+                          ? 'login-message-icon-lock-closed'
+                          : 'login-message-icon-alert-circle'
+                      }
                       name={accountRefused ? 'lock-closed' : 'alert-circle'}
                       size={18}
                       color={accountRefused ? COLORS.warningText : COLORS.dangerText}
                     />
-                    <Text style={styles.messageText}>{boxText}</Text>
+                    <Text
+                      accessibilityRole="alert"
+                      accessibilityLiveRegion="polite"
+                      style={styles.messageText}
+                    >
+                      {boxText}
+                    </Text>
                   </View>
                   {accountRefused ? (
                     <Pressable accessibilityRole="link" onPress={handleContactSupport} hitSlop={6}>
@@ -221,7 +237,11 @@ export default function LoginScreen() {
                 accessibilityState={{ disabled: busy, busy }}
                 disabled={busy}
                 onPress={handleSignIn}
-                style={({ pressed }) => [styles.submit, busy && styles.submitBusy, pressed && styles.submitPressed]}
+                style={({ pressed }) => [
+                  styles.submit,
+                  busy && styles.submitBusy,
+                  pressed && styles.submitPressed,
+                ]}
               >
                 {busy ? (
                   <>
@@ -264,8 +284,20 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   logo: { width: 60, height: 60 },
-  heading: { fontFamily: FONTS.semiBold, fontSize: 28, lineHeight: 36, color: COLORS.textPrimary, textAlign: 'center' },
-  subheading: { fontSize: 13, color: COLORS.textSecondary, textAlign: 'center', marginTop: 4, marginBottom: 22 },
+  heading: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 28,
+    lineHeight: 36,
+    color: COLORS.textPrimary,
+    textAlign: 'center',
+  },
+  subheading: {
+    fontSize: 13,
+    color: COLORS.textSecondary,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 22,
+  },
   card: {
     padding: 18,
     borderRadius: 24,
@@ -273,7 +305,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.10)',
   },
-  section: { fontFamily: FONTS.semiBold, fontSize: 11, letterSpacing: 1.8, color: COLORS.textSecondary, marginBottom: 14 },
+  section: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 11,
+    letterSpacing: 1.8,
+    color: COLORS.textSecondary,
+    marginBottom: 14,
+  },
   messageBox: { borderRadius: 16, borderWidth: 1, padding: 12, marginBottom: 16, gap: 8 },
   messageDanger: { backgroundColor: COLORS.dangerBg, borderColor: 'rgba(239, 68, 68, 0.45)' },
   messageWarning: { backgroundColor: COLORS.warningBg, borderColor: 'rgba(245, 158, 11, 0.45)' },
@@ -286,8 +324,19 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     marginLeft: 28,
   },
-  label: { fontFamily: FONTS.medium, fontSize: 11, letterSpacing: 1.4, color: COLORS.textSecondary, marginBottom: 8 },
-  passwordLabelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 16 },
+  label: {
+    fontFamily: FONTS.medium,
+    fontSize: 11,
+    letterSpacing: 1.4,
+    color: COLORS.textSecondary,
+    marginBottom: 8,
+  },
+  passwordLabelRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    marginTop: 16,
+  },
   forgot: { fontFamily: FONTS.medium, fontSize: 12, color: COLORS.textPrimary, marginBottom: 8 },
   field: {
     flexDirection: 'row',

@@ -77,7 +77,10 @@ export default function ProfileSettingsScreen() {
             </View>
             <View style={styles.tile}>
               <Text style={styles.tileLabel}>STATUS</Text>
-              <Text testID="profile-status" style={[styles.tileValue, { color: COLORS.acceptedText }]}>
+              <Text
+                testID="profile-status"
+                style={[styles.tileValue, { color: COLORS.acceptedText }]}
+              >
                 {fields.status}
               </Text>
             </View>
@@ -110,7 +113,10 @@ export default function ProfileSettingsScreen() {
             <Text style={styles.cardTitle}>APPLICATION & SECURITY</Text>
             <View style={styles.row}>
               <Text style={styles.rowLabel}>App Version</Text>
-              <Text testID="profile-app-version" style={styles.rowValue}>{`v${ENV.appVersion}`}</Text>
+              <Text
+                testID="profile-app-version"
+                style={styles.rowValue}
+              >{`v${ENV.appVersion}`}</Text>
             </View>
           </View>
 
@@ -121,7 +127,9 @@ export default function ProfileSettingsScreen() {
               title="Email Quillmere Support"
               detail={ENV.supportEmail}
               onPress={() =>
-                openQuietly(`mailto:${ENV.supportEmail}?subject=Quillmere%20Check-In%20App%20Support`)
+                openQuietly(
+                  `mailto:${ENV.supportEmail}?subject=Quillmere%20Check-In%20App%20Support`,
+                )
               }
             />
             <SupportLink
@@ -173,7 +181,12 @@ function SupportLink({
           {detail}
         </Text>
       </View>
-      <Ionicons name="arrow-up-outline" size={18} color={COLORS.textSecondary} style={styles.diagonal} />
+      <Ionicons
+        name="arrow-up-outline"
+        size={18}
+        color={COLORS.textSecondary}
+        style={styles.diagonal}
+      />
     </Pressable>
   );
 }
@@ -200,7 +213,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.10)',
   },
-  tileLabel: { fontFamily: FONTS.medium, fontSize: 10, letterSpacing: 1.6, color: COLORS.textSecondary },
+  tileLabel: {
+    fontFamily: FONTS.medium,
+    fontSize: 10,
+    letterSpacing: 1.6,
+    color: COLORS.textSecondary,
+  },
   tileValue: { fontFamily: FONTS.semiBold, fontSize: 16, color: COLORS.textPrimary, marginTop: 4 },
   card: {
     padding: 16,
@@ -210,7 +228,12 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.10)',
     gap: 12,
   },
-  cardTitle: { fontFamily: FONTS.semiBold, fontSize: 11, letterSpacing: 1.8, color: COLORS.textSecondary },
+  cardTitle: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 11,
+    letterSpacing: 1.8,
+    color: COLORS.textSecondary,
+  },
   operatorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: {
     width: 40,
@@ -233,8 +256,20 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   rowLabel: { fontSize: 13, color: COLORS.textSecondary },
-  rowValue: { fontFamily: FONTS.medium, fontSize: 14, color: COLORS.textPrimary, flexShrink: 1, textAlign: 'right' },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4, borderRadius: 12 },
+  rowValue: {
+    fontFamily: FONTS.medium,
+    fontSize: 14,
+    color: COLORS.textPrimary,
+    flexShrink: 1,
+    textAlign: 'right',
+  },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
   linkTitle: { fontFamily: FONTS.medium, fontSize: 14, color: COLORS.textPrimary },
   diagonal: { transform: [{ rotate: '45deg' }] },
   signOut: {

@@ -7,7 +7,11 @@ import SplashSessionCheckScreen from './SplashSessionCheckScreen';
 
 // expo-router pulls in this small ES-module-only package, which jest's transform list skips.
 jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
 }));
 jest.mock('@/state/AuthProvider', () => ({
   useAuth: () => require('./testing/fakeAuth').useFakeAuth(),
@@ -39,7 +43,8 @@ function advanceTo(ms: number) {
 }
 
 const message = () => screen.getByTestId('splash-message');
-const fillWidth = () => StyleSheet.flatten(screen.getByTestId('splash-progress-fill').props.style).width;
+const fillWidth = () =>
+  StyleSheet.flatten(screen.getByTestId('splash-progress-fill').props.style).width;
 
 describe('SplashSessionCheckScreen', () => {
   beforeEach(() => {

@@ -34,11 +34,18 @@ const logo = require('../../assets/images/logo.png');
 function fadeRise(value: Animated.Value, distance = 14) {
   return {
     opacity: value,
-    transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] }) }],
+    transform: [
+      { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] }) },
+    ],
   };
 }
 
-function timing(value: Animated.Value, toValue: number, duration: number, easing = Easing.out(Easing.cubic)) {
+function timing(
+  value: Animated.Value,
+  toValue: number,
+  duration: number,
+  easing = Easing.out(Easing.cubic),
+) {
   return Animated.timing(value, { toValue, duration, easing, useNativeDriver: NATIVE });
 }
 
@@ -87,7 +94,9 @@ export default function SplashSessionCheckScreen() {
       easing: Easing.inOut(Easing.cubic),
       useNativeDriver: false,
     });
-    const listener = values.progress.addListener(({ value }) => setProgressNow(Math.round(value * 10) * 10));
+    const listener = values.progress.addListener(({ value }) =>
+      setProgressNow(Math.round(value * 10) * 10),
+    );
     progress.start();
     return () => {
       clearTimeout(second);
@@ -104,7 +113,12 @@ export default function SplashSessionCheckScreen() {
       Animated.parallel([
         timing(values.capsule, 1, 520),
         timing(values.tileIn, 1, 420),
-        Animated.spring(values.tileScale, { toValue: 1, friction: 6, tension: 70, useNativeDriver: NATIVE }),
+        Animated.spring(values.tileScale, {
+          toValue: 1,
+          friction: 6,
+          tension: 70,
+          useNativeDriver: NATIVE,
+        }),
       ]),
       Animated.parallel([timing(values.brackets, 1, 460), timing(values.title, 1, 460)]),
       Animated.stagger(110, [
@@ -128,12 +142,17 @@ export default function SplashSessionCheckScreen() {
       Animated.loop(Animated.sequence([timing(values.ringA, 1, 1900), Animated.delay(900)])),
       Animated.loop(Animated.sequence([Animated.delay(900), timing(values.ringB, 1, 1900)])),
       Animated.loop(
-        Animated.sequence([timing(values.drift, 1, 5200, sine), timing(values.drift, 0, 5200, sine)]),
+        Animated.sequence([
+          timing(values.drift, 1, 5200, sine),
+          timing(values.drift, 0, 5200, sine),
+        ]),
       ),
       Animated.loop(
         Animated.sequence([timing(values.pulse, 1, 700, sine), timing(values.pulse, 0, 700, sine)]),
       ),
-      Animated.loop(Animated.sequence([timing(values.shimmer, 1, 1600, Easing.linear), Animated.delay(400)])),
+      Animated.loop(
+        Animated.sequence([timing(values.shimmer, 1, 1600, Easing.linear), Animated.delay(400)]),
+      ),
     ];
     entrance.start();
     loops.forEach((loop) => loop.start());
@@ -178,17 +197,28 @@ export default function SplashSessionCheckScreen() {
   const bracketStyle = (dx: number, dy: number) => ({
     opacity: values.brackets,
     transform: [
-      { translateX: values.brackets.interpolate({ inputRange: [0, 1], outputRange: [12 * dx, 0] }) },
-      { translateY: values.brackets.interpolate({ inputRange: [0, 1], outputRange: [12 * dy, 0] }) },
+      {
+        translateX: values.brackets.interpolate({ inputRange: [0, 1], outputRange: [12 * dx, 0] }),
+      },
+      {
+        translateY: values.brackets.interpolate({ inputRange: [0, 1], outputRange: [12 * dy, 0] }),
+      },
     ],
   });
-  const fillWidth = values.progress.interpolate({ inputRange: [0, 1], outputRange: ['8%', '100%'] });
+  const fillWidth = values.progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['8%', '100%'],
+  });
 
   return (
     <AmbientScreenBackground>
       <View style={styles.orbLayer}>
-        <Animated.View style={[styles.orb, styles.orbWarm, { transform: [{ translateY: driftUp }] }]} />
-        <Animated.View style={[styles.orb, styles.orbCool, { transform: [{ translateY: driftDown }] }]} />
+        <Animated.View
+          style={[styles.orb, styles.orbWarm, { transform: [{ translateY: driftUp }] }]}
+        />
+        <Animated.View
+          style={[styles.orb, styles.orbCool, { transform: [{ translateY: driftDown }] }]}
+        />
       </View>
       <SafeAreaView style={styles.safe}>
         <Animated.View
@@ -204,7 +234,14 @@ export default function SplashSessionCheckScreen() {
                 styles.capsuleDot,
                 {
                   opacity: values.pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0.35] }),
-                  transform: [{ scale: values.pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.6] }) }],
+                  transform: [
+                    {
+                      scale: values.pulse.interpolate({
+                        inputRange: [0, 1],
+                        outputRange: [1, 1.6],
+                      }),
+                    },
+                  ],
                 },
               ]}
             />
@@ -215,7 +252,10 @@ export default function SplashSessionCheckScreen() {
             <Animated.View style={[styles.ring, ringStyle(values.ringA)]} />
             <Animated.View style={[styles.ring, ringStyle(values.ringB)]} />
             <Animated.View
-              style={[styles.tile, { opacity: values.tileIn, transform: [{ scale: values.tileScale }] }]}
+              style={[
+                styles.tile,
+                { opacity: values.tileIn, transform: [{ scale: values.tileScale }] },
+              ]}
             >
               <Image source={logo} style={styles.logo} resizeMode="contain" />
               <Animated.View
@@ -223,7 +263,12 @@ export default function SplashSessionCheckScreen() {
                   styles.scanBeam,
                   {
                     transform: [
-                      { translateY: values.scan.interpolate({ inputRange: [0, 1], outputRange: [0, SCAN_TRAVEL] }) },
+                      {
+                        translateY: values.scan.interpolate({
+                          inputRange: [0, 1],
+                          outputRange: [0, SCAN_TRAVEL],
+                        }),
+                      },
                     ],
                   },
                 ]}
@@ -267,7 +312,10 @@ export default function SplashSessionCheckScreen() {
             <View style={styles.dockRow}>
               <Animated.View
                 style={{
-                  opacity: values.shimmer.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0.55, 1, 0.55] }),
+                  opacity: values.shimmer.interpolate({
+                    inputRange: [0, 0.5, 1],
+                    outputRange: [0.55, 1, 0.55],
+                  }),
                 }}
               >
                 <Ionicons name="sparkles-outline" size={16} color={COLORS.warningText} />
@@ -277,7 +325,10 @@ export default function SplashSessionCheckScreen() {
               </Text>
             </View>
             <View style={styles.track}>
-              <Animated.View testID="splash-progress-fill" style={[styles.fill, { width: fillWidth }]} />
+              <Animated.View
+                testID="splash-progress-fill"
+                style={[styles.fill, { width: fillWidth }]}
+              />
             </View>
           </Animated.View>
         </Animated.View>
@@ -321,8 +372,19 @@ const styles = StyleSheet.create({
     marginBottom: 30,
   },
   capsuleDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: COLORS.acceptedText },
-  capsuleText: { fontFamily: FONTS.semiBold, fontSize: 11, letterSpacing: 2.2, color: COLORS.textPrimary },
-  hero: { width: HERO, height: HERO, alignItems: 'center', justifyContent: 'center', marginBottom: 26 },
+  capsuleText: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 11,
+    letterSpacing: 2.2,
+    color: COLORS.textPrimary,
+  },
+  hero: {
+    width: HERO,
+    height: HERO,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 26,
+  },
   ring: {
     position: 'absolute',
     width: TILE,
@@ -344,7 +406,14 @@ const styles = StyleSheet.create({
     boxShadow: '0px 12px 28px rgba(0, 0, 0, 0.45)',
   },
   logo: { width: TILE - 28, height: TILE - 28, borderRadius: 26 },
-  scanBeam: { position: 'absolute', left: 0, right: 0, top: 4, height: 12, justifyContent: 'center' },
+  scanBeam: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 4,
+    height: 12,
+    justifyContent: 'center',
+  },
   scanGlowWide: {
     position: 'absolute',
     left: 0,
@@ -352,7 +421,13 @@ const styles = StyleSheet.create({
     height: 12,
     backgroundColor: 'rgba(52, 211, 153, 0.10)',
   },
-  scanGlow: { position: 'absolute', left: 6, right: 6, height: 6, backgroundColor: 'rgba(52, 211, 153, 0.28)' },
+  scanGlow: {
+    position: 'absolute',
+    left: 6,
+    right: 6,
+    height: 6,
+    backgroundColor: 'rgba(52, 211, 153, 0.28)',
+  },
   scanLine: {
     marginHorizontal: 10,
     height: 2,
@@ -363,9 +438,27 @@ const styles = StyleSheet.create({
   bracket: { position: 'absolute', ...bracketBase },
   bracketTL: { top: 6, left: 6, borderTopWidth: 3, borderLeftWidth: 3, borderTopLeftRadius: 12 },
   bracketTR: { top: 6, right: 6, borderTopWidth: 3, borderRightWidth: 3, borderTopRightRadius: 12 },
-  bracketBL: { bottom: 6, left: 6, borderBottomWidth: 3, borderLeftWidth: 3, borderBottomLeftRadius: 12 },
-  bracketBR: { bottom: 6, right: 6, borderBottomWidth: 3, borderRightWidth: 3, borderBottomRightRadius: 12 },
-  title: { fontFamily: FONTS.semiBold, fontSize: 36, lineHeight: 44, color: COLORS.textPrimary, letterSpacing: 0.4 },
+  bracketBL: {
+    bottom: 6,
+    left: 6,
+    borderBottomWidth: 3,
+    borderLeftWidth: 3,
+    borderBottomLeftRadius: 12,
+  },
+  bracketBR: {
+    bottom: 6,
+    right: 6,
+    borderBottomWidth: 3,
+    borderRightWidth: 3,
+    borderBottomRightRadius: 12,
+  },
+  title: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 36,
+    lineHeight: 44,
+    color: COLORS.textPrimary,
+    letterSpacing: 0.4,
+  },
   subtitle: { fontSize: 14, color: COLORS.textSecondary, marginTop: 2, letterSpacing: 0.2 },
   cards: { flexDirection: 'row', gap: 12, marginTop: 30, alignSelf: 'stretch' },
   card: {
@@ -385,7 +478,12 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.surfaceLightGlass,
     marginBottom: 10,
   },
-  cardLabel: { fontFamily: FONTS.medium, fontSize: 10, letterSpacing: 1.6, color: COLORS.textSecondary },
+  cardLabel: {
+    fontFamily: FONTS.medium,
+    fontSize: 10,
+    letterSpacing: 1.6,
+    color: COLORS.textSecondary,
+  },
   cardValue: { fontFamily: FONTS.semiBold, fontSize: 15, color: COLORS.textPrimary, marginTop: 2 },
   dock: {
     alignSelf: 'stretch',
@@ -399,6 +497,11 @@ const styles = StyleSheet.create({
   },
   dockRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   dockText: { flex: 1, fontSize: 13, color: COLORS.textSecondary },
-  track: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.12)', overflow: 'hidden' },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
   fill: { height: 6, borderRadius: 3, backgroundColor: COLORS.textPrimary },
 });

@@ -13,7 +13,9 @@ export default function ProtectedAppLayout() {
   }, [isAuthenticated, isRestoring, router]);
 
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: COLORS.background } }}>
+    <Stack
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: COLORS.background } }}
+    >
       <Stack.Screen name="events/index" options={{ animation: 'default' }} />
       <Stack.Screen name="events/[id]/index" options={{ animation: 'default' }} />
       <Stack.Screen name="events/[id]/scan" options={{ animation: 'slide_from_bottom' }} />

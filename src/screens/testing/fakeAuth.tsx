@@ -1,6 +1,13 @@
 // A stand-in session holder for screen tests: the test drives `isRestoring`, `user` and the
 // session alert directly, the way AuthProvider would.
-import React, { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { AuthContextValue, LoginResult } from '@/state/AuthProvider';
 import type { SessionUser } from '@/services/AuthService';
 
@@ -41,7 +48,9 @@ export const DEMO_USER: SessionUser = {
 /** Builds a provider component plus the handle with which the test changes its state. */
 export function createFakeAuth(initial: Partial<FakeAuthState> = {}) {
   const control = {} as FakeAuthControl;
-  control.login = jest.fn(async (_identifier: string, _password: string) => ({ success: true }) as LoginResult);
+  control.login = jest.fn(
+    async (_identifier: string, _password: string) => ({ success: true }) as LoginResult,
+  );
   control.logout = jest.fn(async () => undefined);
   control.clearSessionAlert = jest.fn();
   control.set = () => {
@@ -85,7 +94,9 @@ export const fakeAuthSlot: { Provider: (props: { children: ReactNode }) => React
 /** Module factory for `jest.mock('@/state/AuthProvider', ...)`. */
 export function fakeAuthModule() {
   return {
-    AuthProvider: ({ children }: { children: ReactNode }) => <fakeAuthSlot.Provider>{children}</fakeAuthSlot.Provider>,
+    AuthProvider: ({ children }: { children: ReactNode }) => (
+      <fakeAuthSlot.Provider>{children}</fakeAuthSlot.Provider>
+    ),
     useAuth: useFakeAuth,
   };
 }
