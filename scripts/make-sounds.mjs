@@ -107,13 +107,26 @@ export function makeFailureSound() {
   return normalise(out);
 }
 
-mkdirSync(outDir, { recursive: true });
-for (const [name, samples] of [
-  ['success-sound.wav', makeSuccessSound()],
-  ['failure-sound.wav', makeFailureSound()],
-]) {
-  const file = join(outDir, name);
-  const bytes = wav(samples);
-  writeFileSync(file, bytes);
-  console.log(`${file}: ${bytes.length} bytes, ${(samples.length / SAMPLE_RATE).toFixed(2)} s`);
+export function encodeWav(samples) {
+  return wav(samples);
 }
+
+export const SOUND_FILES = {
+  'success-sound.wav': makeSuccessSound,
+  'failure-sound.wav': makeFailureSound,
+};
+
+export { SAMPLE_RATE };
+
+function main() {
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, make] of Object.entries(SOUND_FILES)) {
+    const file = join(outDir, name);
+    const samples = make();
+    const bytes = wav(samples);
+    writeFileSync(file, bytes);
+    console.log(`${file}: ${bytes.length} bytes, ${(samples.length / SAMPLE_RATE).toFixed(2)} s`);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -179,7 +179,9 @@ describe('useTicketVerification against the sandbox', () => {
     expect(result).toMatchObject({ status: 'NETWORK_ERROR', title: 'Offline \u2014 Verification Unconfirmed', canRetry: true });
     expect((await stats()).counters.checkInRequests).toBe(before);
     expect(lastHaptic()).toBe(Haptics.NotificationFeedbackType.Warning);
-    expect(gate.result.current.state.history[0]).toMatchObject({ status: 'NETWORK_ERROR' });
+    // No server title: the screen's title goes into the verdict and the history entry.
+    expect(result?.eventTitle).toBe('Event #101');
+    expect(gate.result.current.state.history[0]).toMatchObject({ status: 'NETWORK_ERROR', eventTitle: 'Event #101' });
   });
 
   it('a dropped answer gives "Network Error"; its retry with the same key is admitted and redeems once', async () => {
