@@ -1,0 +1,71 @@
+// Generates the Android project the way a development build would (expo prebuild), in a temporary
+// copy of the app, and checks what the app asks of the device. The repo itself never gets android/.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const PREBUILD_TIMEOUT_MS = 240_000;
+
+let work: string;
+let prebuild: ReturnType<typeof spawnSync>;
+
+function run(args: string[]) {
+  return spawnSync('npx', args, {
+    cwd: work,
+    encoding: 'utf8',
+    timeout: PREBUILD_TIMEOUT_MS,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+function permissions(manifest: string): { requested: string[]; removed: string[] } {
+  const requested: string[] = [];
+  const removed: string[] = [];
+  for (const match of manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)) {
+    const name = /android:name="([^"]+)"/.exec(match[1])?.[1];
+    if (!name) continue;
+    (/tools:node="remove"/.test(match[1]) ? removed : requested).push(name.replace('android.permission.', ''));
+  }
+  return { requested: requested.sort(), removed: removed.sort() };
+}
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'qm-prebuild-'));
+  for (const entry of ['app.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'assets']) {
+    cpSync(join(ROOT, entry), join(work, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
+  prebuild = run(['expo', 'prebuild', '--platform', 'android', '--no-install']);
+}, PREBUILD_TIMEOUT_MS + 10_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('Android build settings', () => {
+  it('prebuilds in the temporary copy and leaves the repo without android/', () => {
+    expect({ status: prebuild.status, error: prebuild.error?.message }).toEqual({ status: 0, error: undefined });
+    expect(existsSync(join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'))).toBe(true);
+    expect(existsSync(join(ROOT, 'android'))).toBe(false);
+  });
+
+  it('asks for the camera and nothing the app does not use', () => {
+    const manifest = readFileSync(join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const { requested, removed } = permissions(manifest);
+    expect(requested).toEqual(['CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'VIBRATE']);
+    // Asked for by libraries or the template, taken out again when the manifests merge.
+    expect(removed).toEqual(
+      expect.arrayContaining(['READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE']),
+    );
+    expect(manifest).not.toContain('AudioControlsService');
+  });
+
+  it('links the ML Kit text recognition module into the build', () => {
+    const config = run(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json']);
+    expect(config.status).toBe(0);
+    const linked = JSON.parse(config.stdout).dependencies['@react-native-ml-kit/text-recognition'];
+    expect(linked?.platforms?.android?.packageInstance).toBe('new TextRecognitionPackage()');
+  });
+});
