@@ -95,14 +95,12 @@ const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 
 /**
  * Transports word a missing answer differently (the browser's "Network Error", Node's
- * ECONNREFUSED or "socket hang up"); callers tell the cases apart by code and message alone.
+ * ECONNREFUSED or "socket hang up"); callers tell a time-out from no answer by code and message
+ * alone, so every other missing answer is reported one way.
  */
 function normaliseTransportError(error: AxiosError): void {
   if (error.response || error.code === 'ERR_CANCELED') return;
-  if (error.code && TIMEOUT_CODES.has(error.code)) {
-    if (!/timeout/i.test(error.message)) error.message = `timeout: ${error.message}`;
-    return;
-  }
+  if (error.code && TIMEOUT_CODES.has(error.code)) return;
   if (error.code !== 'ERR_NETWORK' || !error.message.includes('Network Error')) {
     error.code = 'ERR_NETWORK';
     error.message = 'Network Error';
