@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { clearInterval, setInterval } from 'node:timers';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -140,7 +139,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     return sendError(reply, 404, `No such endpoint: ${request.method} ${pathname}`);
   });
 
-  const purgeTimer = setInterval(() => auth.purgeExpiredAccessTokens(), 10 * 60 * 1000);
+  const purgeTimer = setInterval(() => auth.purgeExpiredAccessTokens(), 10 * 60 * 1000) as unknown as NodeJS.Timeout;
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);

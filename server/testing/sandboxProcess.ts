@@ -126,8 +126,8 @@ function waitForExit(child: ChildProcess): Promise<void> {
 
 export async function startSandbox(options: StartSandboxOptions = {}): Promise<RunningSandbox> {
   const root = findRepoRoot();
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
     SANDBOX_DB: ':memory:',
