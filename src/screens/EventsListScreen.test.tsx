@@ -5,6 +5,7 @@ import {
   answerEvents,
   eventRequests,
   eventually,
+  navigateBack,
   renderEventRoutes,
   resetRequests,
   startBackend,
@@ -243,8 +244,7 @@ describe('events list: search, tabs and navigation', () => {
     const rendered = await openList(() => page(dayEvents));
     fireEvent.press(screen.getByLabelText('Scan tickets for Quartet'));
     await eventually(() => expect(rendered.getPathname()).toBe('/events/2/scan'));
-    const { router } = require('expo-router') as typeof import('expo-router');
-    act(() => router.back());
+    act(() => navigateBack());
     await eventually(() => expect(screen.getByTestId('event-card-3')).toBeTruthy());
     fireEvent.press(screen.getByTestId('event-card-3'));
     await eventually(() => expect(rendered.getPathname()).toBe('/events/3'));

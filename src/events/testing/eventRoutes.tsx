@@ -184,3 +184,9 @@ export async function eventually(expectation: () => void, timeoutMs = 5000): Pro
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
   }
 }
+
+/** The navigation stack's back action, as the system back button runs it. */
+export function navigateBack(): void {
+  const { router } = require('expo-router') as typeof import('expo-router');
+  router.back();
+}
