@@ -2,9 +2,10 @@
 // that show a demo ticket's QR code, or a photo of a printed ticket, on a white desk.
 //
 //   node scripts/make-fake-camera.mjs [OUT_DIR]        one <ticket key>.y4m per demo ticket
-//   node scripts/make-fake-camera.mjs --ticket-photo   re-renders e2e/fixtures-media/printed-ticket.png
+//   node scripts/make-fake-camera.mjs --ticket-photo   re-renders e2e/fixtures-media/printed-ticket*.png
 //
 // The browser tests call the exported functions at load time, into a temporary folder.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -18,8 +19,9 @@ const { PNG } = require('pngjs');
 
 export const FRAME_WIDTH = 640;
 export const FRAME_HEIGHT = 480;
-export const PRINTED_TICKET_PNG = join(root, 'e2e', 'fixtures-media', 'printed-ticket.png');
-export const PRINTED_TICKET_ID = 'TKT-HL26-A002';
+/** Printed demo tickets (valid at Harbour Lights Live) photographed for the text scan: stream key → ID. */
+export const PRINTED_TICKETS = { 'printed-ticket': 'TKT-HL26-A002', 'printed-ticket-2': 'TKT-HL26-A004' };
+const printedTicketPng = (key) => join(root, 'e2e', 'fixtures-media', `${key}.png`);
 
 /** A frame as RGB bytes, white to begin with. */
 function blankRgb(width, height) {
@@ -138,31 +140,33 @@ export function makePhotoStream(pngPath, file) {
   return writeY4m(file, [photoFrameRgb(pngPath)]);
 }
 
-/** Renders the printed ticket picture with Chromium (kept in the repo; rerun when its look changes). */
-async function renderPrintedTicket() {
+/** Renders the printed ticket pictures with Chromium (kept in the repo; rerun when their look changes). */
+async function renderPrintedTickets() {
   const { chromium } = require('@playwright/test');
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage({ viewport: { width: 560, height: 300 } });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:#fff">
+    for (const [key, ticketId] of Object.entries(PRINTED_TICKETS)) {
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:#fff">
       <div style="margin:20px;padding:22px 26px;border:2px dashed #555;border-radius:10px;font-family:'DejaVu Sans',Arial,sans-serif;color:#111">
         <div style="font-size:22px;font-weight:700">Harbour Lights Live</div>
         <div style="font-size:16px;margin-top:6px">General Admission · Admit one</div>
-        <div style="font:700 34px 'DejaVu Sans Mono',monospace;margin-top:26px;letter-spacing:1px">#${PRINTED_TICKET_ID}</div>
+        <div style="font:700 34px 'DejaVu Sans Mono',monospace;margin-top:26px;letter-spacing:1px">#${ticketId}</div>
         <div style="font-size:14px;margin-top:14px">Present this ticket at the gate</div>
       </div></body></html>`);
-    mkdirSync(dirname(PRINTED_TICKET_PNG), { recursive: true });
-    await page.screenshot({ path: PRINTED_TICKET_PNG });
+      mkdirSync(dirname(printedTicketPng(key)), { recursive: true });
+      await page.screenshot({ path: printedTicketPng(key) });
+    }
   } finally {
     await browser.close();
   }
-  return PRINTED_TICKET_PNG;
+  return Object.keys(PRINTED_TICKETS).map(printedTicketPng);
 }
 
 async function main() {
   if (process.argv.includes('--ticket-photo')) {
-    console.log(`Printed ticket picture: ${await renderPrintedTicket()}`);
+    console.log(`Printed ticket pictures: ${(await renderPrintedTickets()).join(', ')}`);
     return;
   }
   const outDir = process.argv[2] ?? join(tmpdir(), 'quillmere-fake-camera');
@@ -175,7 +179,9 @@ async function main() {
     const file = makeQrStream(qrContentFor(ticket), join(outDir, `${ticket.key}.y4m`));
     console.log(`${ticket.key}: ${file}`);
   }
-  console.log(`printed ticket photo: ${makePhotoStream(PRINTED_TICKET_PNG, join(outDir, 'printed-ticket.y4m'))}`);
+  for (const key of Object.keys(PRINTED_TICKETS)) {
+    console.log(`${key}: ${makePhotoStream(printedTicketPng(key), join(outDir, `${key}.y4m`))}`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 
 export const DEFAULT_SCAN_LOCK_COOLDOWN_MS = 2200;
 
@@ -48,15 +48,12 @@ export function createQrScannerLock(
 }
 
 /**
- * One scan lock per screen instance. State lives in a ref: the camera calls back far more often than
- * the screen redraws, and every call must see the previous call's effect at once.
+ * One scan lock per screen instance. Its state sits outside React state: the camera calls back far more
+ * often than the screen redraws, and every call must see the previous call's effect at once.
  */
 export function useQrScannerLock(cooldownMs: number = DEFAULT_SCAN_LOCK_COOLDOWN_MS): QrScannerLock {
-  const cooldownRef = useRef(cooldownMs);
-  cooldownRef.current = cooldownMs;
-  const lockRef = useRef<QrScannerLock | null>(null);
-  if (lockRef.current === null) lockRef.current = createQrScannerLock(() => cooldownRef.current);
-  const lock = lockRef.current;
+  // A screen keeps its cooldown for its whole life; a new cooldown starts a new lock.
+  const lock = useMemo(() => createQrScannerLock(cooldownMs), [cooldownMs]);
   const acquireLock = useCallback((code: string | null | undefined) => lock.acquireLock(code), [lock]);
   const releaseLock = useCallback((reset?: boolean) => lock.releaseLock(reset), [lock]);
   const isLocked = useCallback(() => lock.isLocked(), [lock]);

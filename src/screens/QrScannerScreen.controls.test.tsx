@@ -1,9 +1,12 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- expo-router is loaded inside the mocked module graph */
 // Lenses, torch, lifecycle, the guards in front of the verification controller, and the photo alerts.
 // The controller is scripted here so that its answers (busy, slow) can be chosen; the real one runs in
 // QrScannerScreen.test.tsx against an HTTP backend.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
-import { Alert, AppState, Text as RNText, type AppStateStatus } from 'react-native';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
+
+import { Text } from '@/components/AppText';
 
 import { getTextRecognitionModule } from '@/ocr/TextRecognition';
 import type { EventRecord } from '@/services/EventService';
@@ -92,6 +95,7 @@ function CacheEvent({ children }: { children: React.ReactNode }) {
   const [ready, setReady] = React.useState(false);
   React.useEffect(() => {
     cacheEvents([EVENT]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- draw the screen once its event is cached
     setReady(true);
   }, [cacheEvents]);
   return ready ? <>{children}</> : null;
@@ -100,7 +104,7 @@ function CacheEvent({ children }: { children: React.ReactNode }) {
 function Other({ name }: { name: string }) {
   const { useRouter } = require('expo-router') as typeof import('expo-router');
   const router = useRouter();
-  return <RNText onPress={() => router.back()}>{name}</RNText>;
+  return <Text onPress={() => router.back()}>{name}</Text>;
 }
 
 async function renderScanner() {

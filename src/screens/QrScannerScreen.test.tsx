@@ -1,7 +1,8 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load after the backend address is set */
 import { checkIns, stackRouteNames, startBackend, stopBackend } from './testing/verificationRoutes';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
-import { AppState, Linking, type AppStateStatus } from 'react-native';
+import { AppState, Linking } from 'react-native';
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
 import { getTextRecognitionModule } from '@/ocr/TextRecognition';
 import type { EventRecord } from '@/services/EventService';
@@ -79,7 +80,6 @@ const EVENT: EventRecord = {
 const CANCELLED: EventRecord = { ...EVENT, id: 8, status: 'cancelled' };
 
 let backend: ScriptedServer;
-let appStateListener: ((state: AppStateStatus) => void) | null = null;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -93,10 +93,9 @@ beforeEach(() => {
   mockCamera.takePictureAsync.mockReset();
   mockCamera.permission = granted;
   mockCamera.requests = 0;
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListener = listener as (state: AppStateStatus) => void;
-    return { remove: () => (appStateListener = null) } as ReturnType<typeof AppState.addEventListener>;
-  });
+  jest
+    .spyOn(AppState, 'addEventListener')
+    .mockImplementation(() => ({ remove: () => undefined }) as ReturnType<typeof AppState.addEventListener>);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import * as Linking from 'expo-linking';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -166,18 +166,20 @@ export default function QrScannerScreen() {
     verifyTicket,
     extractTicketFromImage,
   });
-  live.current = {
-    isVerifying,
-    isScanning,
-    scanningClosed,
-    cameraPresent,
-    eventTitle,
-    eventLocation,
-    eventId,
-    idParam,
-    verifyTicket,
-    extractTicketFromImage,
-  };
+  useLayoutEffect(() => {
+    live.current = {
+      isVerifying,
+      isScanning,
+      scanningClosed,
+      cameraPresent,
+      eventTitle,
+      eventLocation,
+      eventId,
+      idParam,
+      verifyTicket,
+      extractTicketFromImage,
+    };
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -531,7 +533,7 @@ function ScreenHeader({
 }
 
 function ScanFrame({ height, onLayout }: { height: number; onLayout(event: LayoutChangeEvent): void }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
     const leg = (toValue: number) =>

@@ -1,0 +1,126 @@
+import { findChromium } from './chromium';
+import { test, expect } from './fixtures';
+import {
+  LIVE_STREAM,
+  fakeCameraArgs,
+  showToCamera,
+  openScanner,
+  prepareFakeCameraStreams,
+  scanTimings,
+  watchScanTimings,
+} from './helpers/camera';
+import { openEventDetails, signIn, verdictPanel } from './helpers/verification';
+import { demoTicket } from '../server/src/demoData';
+
+
+const EVENT = { id: 101, title: 'Harbour Lights Live' };
+
+type Attempt = { ticket_reference: string; verification_source: string };
+
+async function checkInAttempts(sandbox: { call<T>(method: string, path: string): Promise<T> }) {
+  const { attempts } = await sandbox.call<{ attempts: Attempt[] }>('GET', '/__sandbox/check-ins?limit=50');
+  return attempts;
+}
+
+// The browser takes its camera file at launch; each test puts its own picture into that file before
+// the scanner starts the camera.
+prepareFakeCameraStreams();
+showToCamera('valid');
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...fakeCameraArgs(LIVE_STREAM),
+    ],
+  },
+});
+
+test.describe('QR stream of a plain demo ticket', () => {
+  test.beforeEach(() => showToCamera('valid'));
+
+  test('is scanned, admitted once while held in view, with no request off this machine', async ({ page, sandbox }) => {
+    await sandbox.reset();
+    await watchScanTimings(page);
+    await signIn(page);
+    await openEventDetails(page, EVENT.title, EVENT.id);
+    await openScanner(page, EVENT.id);
+
+    await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/result$`), { timeout: 15_000 });
+    await expect(verdictPanel(page)).toContainText('Ticket Accepted');
+    const { firstFrameAt, verdictAt } = await scanTimings(page);
+    const scanToVerdictMs = Math.round(verdictAt! - firstFrameAt!);
+    test.info().annotations.push({ type: 'scan-to-verdict-ms', description: String(scanToVerdictMs) });
+    console.log(`camera: first frame → verdict ${scanToVerdictMs} ms`);
+    await page.screenshot({ path: test.info().outputPath('accepted.png') });
+
+    // The code stays in front of the camera: still exactly one check-in.
+    await page.waitForTimeout(3000);
+    const attempts = await checkInAttempts(sandbox);
+    expect(attempts.map((a) => [a.ticket_reference, a.verification_source])).toEqual([
+      [demoTicket('valid').ticketNumber, 'QR_SCAN'],
+    ]);
+  });
+});
+
+test.describe('QR stream of a JSON-form demo ticket', () => {
+  test.beforeEach(() => showToCamera('expired'));
+
+  test('gives that ticket’s verdict', async ({ page, sandbox }) => {
+    await sandbox.reset();
+    await signIn(page);
+    await openEventDetails(page, EVENT.title, EVENT.id);
+    await openScanner(page, EVENT.id);
+    await expect(verdictPanel(page)).toContainText(demoTicket('expired').expectedTitle, { timeout: 15_000 });
+    const attempts = await checkInAttempts(sandbox);
+    expect(attempts).toHaveLength(1);
+  });
+});
+
+test.describe('camera on a printed ticket', () => {
+  test.beforeEach(() => showToCamera('printed-ticket'));
+
+  test('reads the ticket ID with the web OCR engine and verifies it as a typed code', async ({ page, sandbox }) => {
+    test.setTimeout(120_000);
+    await sandbox.reset();
+    await signIn(page);
+    await openEventDetails(page, EVENT.title, EVENT.id);
+    await openScanner(page, EVENT.id);
+
+    await page.getByRole('button', { name: 'Capture ticket text via OCR' }).click();
+    const shutter = page.getByRole('button', { name: 'Capture image and read ticket text' });
+    await expect(shutter).toBeVisible();
+    const started = Date.now();
+    await shutter.click();
+    await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/result$`), { timeout: 90_000 });
+    const coldMs = Date.now() - started;
+    await expect(verdictPanel(page)).toContainText('Ticket Accepted');
+    await page.screenshot({ path: test.info().outputPath('ocr-accepted.png') });
+
+    expect(await checkInAttempts(sandbox)).toMatchObject([
+      { ticket_reference: '#TKT-HL26-A002', verification_source: 'MANUAL_CODE' },
+    ]);
+
+    // Another printed ticket, read with the engine already loaded.
+    showToCamera('printed-ticket-2');
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/scan$`));
+    const again = page.getByRole('button', { name: 'Capture image and read ticket text' });
+    await expect(again).toBeEnabled();
+    await expect(page.locator('video')).toHaveCount(1);
+    const warmStart = Date.now();
+    await again.click();
+    await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/result$`), { timeout: 60_000 });
+    await expect(verdictPanel(page)).toContainText('Ticket Accepted');
+    const warmMs = Date.now() - warmStart;
+    const attempts = await checkInAttempts(sandbox);
+    expect(attempts[0]).toMatchObject({ ticket_reference: '#TKT-HL26-A004', verification_source: 'MANUAL_CODE' });
+    expect(attempts).toHaveLength(2);
+    test.info().annotations.push({ type: 'ocr-photo-ms', description: `cold ${coldMs}, warm ${warmMs}` });
+    console.log(`camera: photo → verdict ${coldMs} ms (engine cold), ${warmMs} ms (engine warm)`);
+  });
+});
