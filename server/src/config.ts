@@ -21,8 +21,9 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_ACCESS_TTL_SECONDS = 900;
 export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 
-export function defaultDbPath(cwd = process.cwd()): string {
-  return path.join(cwd, 'server', 'data', 'sandbox.db');
+/** server/data/sandbox.db of this checkout, wherever the sandbox is started from. */
+export function defaultDbPath(): string {
+  return path.resolve(__dirname, '..', 'data', 'sandbox.db');
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -44,7 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   return {
     port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_HOST,
-    dbPath: !dbRaw ? defaultDbPath(cwd) : dbRaw === ':memory:' ? ':memory:' : path.resolve(cwd, dbRaw),
+    dbPath: !dbRaw ? defaultDbPath() : dbRaw === ':memory:' ? ':memory:' : path.resolve(cwd, dbRaw),
     demoPassword,
     demoPasswordIsDefault,
     accessTtlSeconds: intSetting(env, 'SANDBOX_ACCESS_TTL_SECONDS', DEFAULT_ACCESS_TTL_SECONDS, 1, 7 * 24 * 3600),
