@@ -94,6 +94,7 @@ test.describe('camera on a printed ticket', () => {
     await page.getByRole('button', { name: 'Capture ticket text via OCR' }).click();
     const shutter = page.getByRole('button', { name: 'Capture image and read ticket text' });
     await expect(shutter).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('scanner-text-mode.png') });
     const started = Date.now();
     await shutter.click();
     await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/result$`), { timeout: 90_000 });

@@ -38,6 +38,9 @@ const ULTRA_WIDE_WORDS = /ultra\s*wide/i;
 const SCAN_LINE_TOP = 12;
 const SCAN_LINE_LEG_MS = 2100;
 const AMBER = '#F59E0B';
+// expo-camera's focus words differ by platform: on Android and iOS "off" is continuous autofocus and
+// "on" focuses once (and locks, on iOS); the web maps "on" to continuous and "off" to manual.
+export const CONTINUOUS_AUTOFOCUS = Platform.OS === 'web' ? 'on' : 'off';
 const COPPER = '#B87333';
 
 export const SCANNER_TEXTS = {
@@ -354,8 +357,7 @@ export default function QrScannerScreen() {
             ref={cameraRef}
             style={StyleSheet.absoluteFill}
             facing="back"
-            // expo-camera's "off" is continuous autofocus; its "on" focuses once and locks.
-            autofocus="off"
+            autofocus={CONTINUOUS_AUTOFOCUS}
             enableTorch={torchOn}
             zoom={optics.zoom}
             selectedLens={optics.selectedLens}
