@@ -228,6 +228,8 @@ describe('idempotency keys', () => {
   });
 
   it('a key is kept for 24 hours; after that it starts a new check-in', async () => {
+    // The festival's gate stays open well beyond a day from now.
+    const body = { ticket_number: 'TKT-FF26-A001', event_id: DEMO_EVENTS.festival };
     const key = newKey();
     await checkIn(sandbox.baseUrl, { token: merchant, key, body });
     await sandbox.fault.setClockOffset(23 * 3600 * 1000);

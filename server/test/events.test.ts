@@ -104,7 +104,7 @@ describe('date range and paging', () => {
     assert.ok(!published.includes(DEMO_EVENTS.archived));
     const archived = await list(
       'merchant',
-      `/api/v2/merchant/events?${query({ start_date: today(), end_date: today(), status: 'archived' })}`,
+      `/api/v2/merchant/events?${query({ start_date: today(-1), end_date: today(), status: 'archived' })}`,
     );
     assert.deepEqual(archived.events.map((e) => e.id), [DEMO_EVENTS.archived]);
   });
