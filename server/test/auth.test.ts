@@ -211,3 +211,29 @@ describe('session lifecycle', () => {
     }
   });
 });
+
+describe('the demo password setting', () => {
+  it('the banner shows the default password, and never a custom one, which then signs in', async () => {
+    assert.match(sandbox.output(), /^Sandbox listening on http:\/\/127\.0\.0\.1:\d+\n/);
+    assert.ok(sandbox.output().includes(DEFAULT_DEMO_PASSWORD));
+    for (const user of Object.values(DEMO_USERS)) assert.ok(sandbox.output().includes(user.email), user.email);
+
+    const env = { SANDBOX_DB: path.join(dir, 'auth.db'), SANDBOX_DEMO_PASSWORD: 'Another-Gate-Pass-9' };
+    const custom = await startSandbox({ env });
+    try {
+      assert.ok(!custom.output().includes('Another-Gate-Pass-9'));
+      const ok = await request(custom.baseUrl, 'POST', '/api/auth/login', {
+        body: { email: DEMO_USERS.staff.email, password: 'Another-Gate-Pass-9' },
+      });
+      assert.equal(ok.status, 200);
+      const old = await request(custom.baseUrl, 'POST', '/api/auth/login', {
+        body: { email: DEMO_USERS.staff.email, password: DEFAULT_DEMO_PASSWORD },
+      });
+      assert.equal(old.status, 401);
+    } finally {
+      await custom.stop();
+      // The second process re-hashed the shared file's demo accounts; put the defaults back.
+      await sandbox.reset();
+    }
+  });
+});

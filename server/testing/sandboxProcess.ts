@@ -72,6 +72,8 @@ export interface SignInTokens {
 
 export interface RunningSandbox {
   baseUrl: string;
+  /** Everything the process has printed on stdout so far (the listening line and the banner). */
+  output(): string;
   /** Stops the process; resolves once it has exited. */
   stop(): Promise<void>;
   /** Reseeds every table relative to today and clears faults and counters. */
@@ -182,6 +184,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
 
   return {
     baseUrl,
+    output: () => stdout,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = waitForExit(child);
