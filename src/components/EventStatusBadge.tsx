@@ -42,7 +42,7 @@ export function EventStatusBadge({ state, label, testID }: EventStatusBadgeProps
       accessibilityLabel={`Event status: ${label}`}
       testID={testID}
     >
-      <Ionicons name={look.icon} size={14} color={look.ink} testID={testID ? `${testID}-icon` : undefined} />
+      <Ionicons name={look.icon} size={14} color={look.ink} />
       <Text style={[styles.label, { color: look.ink }]}>{label}</Text>
     </View>
   );
