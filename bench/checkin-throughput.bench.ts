@@ -44,7 +44,7 @@ async function main() {
         {
           method: 'POST',
           path: '/api/v2/merchant/check-ins',
-          setupRequest: (req: any) => {
+          setupRequest: (req) => {
             const i = sent++;
             // Requests for one ticket are spread across the run, each with its own key.
             const ticket = tickets[i % TICKETS];
