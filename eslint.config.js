@@ -7,6 +7,10 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-*/**',
+      '.expo/*',
+      'public/ocr/**',
+      'coverage/*',
       'node_modules/*',
       'android/*',
       'ios/*',

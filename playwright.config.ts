@@ -15,7 +15,6 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     browserName: 'chromium',
-    baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: findChromium(),

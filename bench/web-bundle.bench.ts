@@ -1,12 +1,12 @@
 // Web bundle size (raw and gzipped) and the time from navigation to the launch screen's first frame,
 // against the floor of a blank page from the same static server in the same browser.
-import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
+import { exportWeb } from '../scripts/export-web.cjs';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist-bench');
@@ -34,12 +34,7 @@ const TYPES: Record<string, string> = {
 };
 
 async function main() {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(build.stderr);
+  exportWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' }, { quiet: true });
 
   const js = walk(join(DIST, '_expo')).filter((f) => f.endsWith('.js'));
   const raw = js.reduce((n, f) => n + statSync(f).size, 0);

@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
-export const E2E_DIST = join(ROOT, 'dist-e2e');
+// E2E_DIST lets two runs on one machine keep apart (each run builds for its own port).
+export const E2E_DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(ROOT, 'dist-e2e');
 export const E2E_PORT_FILE = join(E2E_DIST, '.e2e-port');
-export const STATE_DIR = join(ROOT, 'test-results');
-export const STATE_FILE = join(STATE_DIR, '.e2e-state.json');
+export const STATE_FILE = join(E2E_DIST, '.e2e-state.json');

@@ -1,9 +1,10 @@
 // `npm start`: the demo on one machine. Builds the web app against the sandbox's address, then runs the
 // sandbox, which serves the app from the same origin and prints the demo sign-in.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
+import { exportWeb } from './export-web.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
@@ -14,12 +15,12 @@ const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 const webDir = join(root, 'dist-demo');
 
 console.log(`Building the web app for ${baseUrl} …`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+try {
+  exportWeb(webDir, { EXPO_PUBLIC_API_BASE_URL: baseUrl });
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
 
 const sandbox = spawn(
   process.execPath,
