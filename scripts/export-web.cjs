@@ -1,3 +1,4 @@
+/* global __dirname */
 // One web export for a given backend address, with a Metro cache of its own so that an earlier build
 // for another address can never leak its inlined EXPO_PUBLIC_* values into this one.
 const { spawnSync } = require('node:child_process');
