@@ -109,23 +109,29 @@ export default function SplashSessionCheckScreen() {
 
   // Entrance and the decorative loops, all stopped when the screen goes.
   useEffect(() => {
-    const entrance = Animated.sequence([
-      Animated.parallel([
-        timing(values.capsule, 1, 520),
-        timing(values.tileIn, 1, 420),
-        Animated.spring(values.tileScale, {
-          toValue: 1,
-          friction: 6,
-          tension: 70,
-          useNativeDriver: NATIVE,
-        }),
+    // Three stages, each set off as the previous one has mostly landed; the tile's spring is left
+    // to settle on its own rather than hold up the rest.
+    const entrance = Animated.parallel([
+      timing(values.capsule, 1, 460),
+      timing(values.tileIn, 1, 380),
+      Animated.spring(values.tileScale, {
+        toValue: 1,
+        friction: 6,
+        tension: 80,
+        useNativeDriver: NATIVE,
+      }),
+      Animated.sequence([
+        Animated.delay(380),
+        Animated.parallel([timing(values.brackets, 1, 420), timing(values.title, 1, 420)]),
       ]),
-      Animated.parallel([timing(values.brackets, 1, 460), timing(values.title, 1, 460)]),
-      Animated.stagger(110, [
-        timing(values.subtitle, 1, 420),
-        timing(values.cardA, 1, 420),
-        timing(values.cardB, 1, 420),
-        timing(values.dock, 1, 420),
+      Animated.sequence([
+        Animated.delay(720),
+        Animated.stagger(90, [
+          timing(values.subtitle, 1, 380),
+          timing(values.cardA, 1, 380),
+          timing(values.cardB, 1, 380),
+          timing(values.dock, 1, 380),
+        ]),
       ]),
     ]);
     const sine = Easing.inOut(Easing.sin);
@@ -344,20 +350,21 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   orbLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'none', overflow: 'hidden' },
-  orb: { position: 'absolute', borderRadius: 999 },
+  // Soft-edged where the platform can blur (web, Android 12+); a faint disc elsewhere.
+  orb: { position: 'absolute', borderRadius: 999, filter: 'blur(28px)' },
   orbWarm: {
     width: 340,
     height: 340,
     top: -90,
     right: -120,
-    backgroundColor: 'rgba(245, 158, 11, 0.13)',
+    backgroundColor: 'rgba(245, 158, 11, 0.22)',
   },
   orbCool: {
     width: 300,
     height: 300,
     bottom: -80,
     left: -110,
-    backgroundColor: 'rgba(208, 180, 154, 0.16)',
+    backgroundColor: 'rgba(208, 180, 154, 0.22)',
   },
   capsule: {
     flexDirection: 'row',
