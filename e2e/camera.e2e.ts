@@ -4,23 +4,30 @@ import {
   LIVE_STREAM,
   fakeCameraArgs,
   showToCamera,
+  openGateConsole,
   openScanner,
+  verdictPanel,
   prepareFakeCameraStreams,
   scanTimings,
   watchScanTimings,
 } from './helpers/camera';
-import { openEventDetails, signIn, verdictPanel } from './helpers/verification';
 import { demoTicket } from '../server/src/demoData';
 
 
 const EVENT = { id: 101, title: 'Harbour Lights Live' };
 
-type Attempt = { ticket_reference: string; verification_source: string };
+type Attempt = { ticket_reference: string; verification_source: string; received_at: string };
 
-async function checkInAttempts(sandbox: { call<T>(method: string, path: string): Promise<T> }) {
-  const { attempts } = await sandbox.call<{ attempts: Attempt[] }>('GET', '/__sandbox/check-ins?limit=50');
-  return attempts;
+/** This test's check-in attempts for one ticket reference, newest first. */
+async function checkInAttempts(sandbox: { call<T>(method: string, path: string): Promise<T> }, reference: string) {
+  const { attempts } = await sandbox.call<{ attempts: Attempt[] }>('GET', '/__sandbox/check-ins?limit=200');
+  const since = test.info().annotations.find((a) => a.type === 'started-at')?.description ?? '';
+  return attempts.filter((a) => a.ticket_reference === reference && a.received_at >= since);
 }
+
+test.beforeEach(() => {
+  test.info().annotations.push({ type: 'started-at', description: new Date().toISOString() });
+});
 
 // The browser takes its camera file at launch; each test puts its own picture into that file before
 // the scanner starts the camera.
@@ -46,8 +53,7 @@ test.describe('QR stream of a plain demo ticket', () => {
   test('is scanned, admitted once while held in view, with no request off this machine', async ({ page, sandbox }) => {
     await sandbox.reset();
     await watchScanTimings(page);
-    await signIn(page);
-    await openEventDetails(page, EVENT.title, EVENT.id);
+    await openGateConsole(page, EVENT.title, EVENT.id);
     await openScanner(page, EVENT.id);
 
     await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/result$`), { timeout: 15_000 });
@@ -60,10 +66,8 @@ test.describe('QR stream of a plain demo ticket', () => {
 
     // The code stays in front of the camera: still exactly one check-in.
     await page.waitForTimeout(3000);
-    const attempts = await checkInAttempts(sandbox);
-    expect(attempts.map((a) => [a.ticket_reference, a.verification_source])).toEqual([
-      [demoTicket('valid').ticketNumber, 'QR_SCAN'],
-    ]);
+    const attempts = await checkInAttempts(sandbox, demoTicket('valid').ticketNumber);
+    expect(attempts.map((a) => a.verification_source)).toEqual(['QR_SCAN']);
   });
 });
 
@@ -72,12 +76,11 @@ test.describe('QR stream of a JSON-form demo ticket', () => {
 
   test('gives that ticket’s verdict', async ({ page, sandbox }) => {
     await sandbox.reset();
-    await signIn(page);
-    await openEventDetails(page, EVENT.title, EVENT.id);
+    await openGateConsole(page, EVENT.title, EVENT.id);
     await openScanner(page, EVENT.id);
     await expect(verdictPanel(page)).toContainText(demoTicket('expired').expectedTitle, { timeout: 15_000 });
-    const attempts = await checkInAttempts(sandbox);
-    expect(attempts).toHaveLength(1);
+    const attempts = await checkInAttempts(sandbox, demoTicket('expired').ticketNumber);
+    expect(attempts.map((a) => a.verification_source)).toEqual(['QR_SCAN']);
   });
 });
 
@@ -87,8 +90,7 @@ test.describe('camera on a printed ticket', () => {
   test('reads the ticket ID with the web OCR engine and verifies it as a typed code', async ({ page, sandbox }) => {
     test.setTimeout(120_000);
     await sandbox.reset();
-    await signIn(page);
-    await openEventDetails(page, EVENT.title, EVENT.id);
+    await openGateConsole(page, EVENT.title, EVENT.id);
     await openScanner(page, EVENT.id);
 
     await page.getByRole('button', { name: 'Capture ticket text via OCR' }).click();
@@ -102,8 +104,8 @@ test.describe('camera on a printed ticket', () => {
     await expect(verdictPanel(page)).toContainText('Ticket Accepted');
     await page.screenshot({ path: test.info().outputPath('ocr-accepted.png') });
 
-    expect(await checkInAttempts(sandbox)).toMatchObject([
-      { ticket_reference: '#TKT-HL26-A002', verification_source: 'MANUAL_CODE' },
+    expect((await checkInAttempts(sandbox, '#TKT-HL26-A002')).map((a) => a.verification_source)).toEqual([
+      'MANUAL_CODE',
     ]);
 
     // Another printed ticket, read with the engine already loaded.
@@ -118,9 +120,9 @@ test.describe('camera on a printed ticket', () => {
     await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/result$`), { timeout: 60_000 });
     await expect(verdictPanel(page)).toContainText('Ticket Accepted');
     const warmMs = Date.now() - warmStart;
-    const attempts = await checkInAttempts(sandbox);
-    expect(attempts[0]).toMatchObject({ ticket_reference: '#TKT-HL26-A004', verification_source: 'MANUAL_CODE' });
-    expect(attempts).toHaveLength(2);
+    expect((await checkInAttempts(sandbox, '#TKT-HL26-A004')).map((a) => a.verification_source)).toEqual([
+      'MANUAL_CODE',
+    ]);
     test.info().annotations.push({ type: 'ocr-photo-ms', description: `cold ${coldMs}, warm ${warmMs}` });
     console.log(`camera: photo → verdict ${coldMs} ms (engine cold), ${warmMs} ms (engine warm)`);
   });

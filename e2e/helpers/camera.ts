@@ -3,6 +3,7 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../../server/src/demoData';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const FAKE_CAMERA_DIR = join(tmpdir(), 'quillmere-fake-camera');
@@ -81,3 +82,17 @@ export async function openScanner(page: Page, id: number) {
   await expect(page).toHaveURL(new RegExp(`/events/${id}/scan$`));
   await expect(page.locator('video')).toHaveCount(1);
 }
+
+/** Signs in as the demo gate staff and opens the gate console of one event from the events list. */
+export async function openGateConsole(page: Page, title: string, id: number) {
+  await page.goto('/');
+  await page.getByLabel('Email or Username').fill(DEMO_USERS.staff.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/events$/);
+  await page.getByLabel('Search events').fill(title);
+  await page.getByRole('button', { name: new RegExp(`^Event ${title},`) }).first().click();
+  await expect(page).toHaveURL(new RegExp(`/events/${id}$`));
+}
+
+export const verdictPanel = (page: Page) => page.getByTestId('verification-outcome-panel');
