@@ -25,10 +25,19 @@ jest.mock('expo-audio', () => ({}));
 // expo-linking hands web and mail addresses to the platform's Linking module.
 const openURL = jest.spyOn(Linking, 'openURL');
 
+let eventsMounts = 0;
+function EventsStub() {
+  React.useEffect(() => {
+    eventsMounts += 1;
+  }, []);
+  return <Text>events screen</Text>;
+}
+
 function renderLogin(auth: Partial<FakeAuthState> = {}) {
+  eventsMounts = 0;
   const { FakeAuthProvider, control } = createFakeAuth(auth);
   renderRouter(
-    { login: LoginScreen, '(app)/events/index': () => <Text>events screen</Text> },
+    { login: LoginScreen, '(app)/events/index': EventsStub },
     { initialUrl: '/login', wrapper: FakeAuthProvider },
   );
   return control;
@@ -78,12 +87,18 @@ describe('LoginScreen sign-in checks', () => {
     expect(auth.login).not.toHaveBeenCalled();
   });
 
-  it('sends the trimmed identifier and the untrimmed password, then opens the events list', async () => {
+  it('sends the trimmed identifier and the untrimmed password, then opens one events list', async () => {
     const auth = renderLogin();
+    // Like the real holder: the user is set before the result comes back.
+    auth.login.mockImplementationOnce(async () => {
+      auth.set({ user: DEMO_USER });
+      return { success: true };
+    });
     fill('  amara@quillmere.example ', '   ');
     await submitAndSettle();
     expect(auth.login).toHaveBeenCalledWith('amara@quillmere.example', '   ');
     expect(screen).toHavePathname('/events');
+    expect(eventsMounts).toBe(1);
   });
 
   it('submits from the keyboard go key of the password field', async () => {
