@@ -1,4 +1,4 @@
-import { addDays } from 'date-fns';
+import { addDays, isValid, parseISO } from 'date-fns';
 import type { EventRecord } from '@/services/EventService';
 import {
   buildCalendarGrid,
@@ -39,6 +39,35 @@ describe('reading event date-times', () => {
     'gives no time for %p',
     (value) => {
       expect(parseEventInstant(value)).toBeNull();
+    },
+  );
+});
+
+describe('reading the common forms directly', () => {
+  // Every text the direct reader takes must read as the full ISO reader reads it, in every zone.
+  it.each([
+    '2025-03-05',
+    '2025-03-05T19:30',
+    '2025-03-05 19:30:00',
+    '2025-03-05T19:30:00.029',
+    '2025-03-05T19:30:00.5',
+    '2025-03-05T19:30:00.123456Z',
+    '2025-03-05T19:30:00,25+05:30',
+    '2025-03-05T19:30:00-0800',
+    '2025-03-05T23:30:00+01',
+    '2025-03-09T02:30:00',
+    '2025-04-06T02:30:00',
+    '2024-02-29T10:00:00Z',
+    '2025-12-31T23:59:59.999',
+  ])('%s', (text) => {
+    expect(parseEventInstant(text)?.toISOString()).toBe(parseISO(text).toISOString());
+  });
+
+  it.each(['2025-02-29T10:00:00', '2025-04-31', '2025-13-01T10:00:00Z', '2025-03-05T19:60:00'])(
+    'refuses %s like the full reader',
+    (text) => {
+      expect(isValid(parseISO(text))).toBe(false);
+      expect(parseEventInstant(text)).toBeNull();
     },
   );
 });

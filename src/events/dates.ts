@@ -6,7 +6,6 @@ import {
   endOfWeek,
   format,
   getDaysInMonth,
-  isSameDay,
   isValid,
   parseISO,
   startOfDay,
@@ -15,14 +14,51 @@ import {
 } from 'date-fns';
 import type { EventRecord } from '@/services/EventService';
 
+// The forms the backend sends: a calendar date, optionally a time to the minute, second or
+// fraction, optionally "Z" or an offset. Read directly; anything else goes to the full ISO reader.
+const COMMON_ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function readCommonIso(text: string): Date | null | undefined {
+  const m = COMMON_ISO.exec(text);
+  if (!m) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', sec = '0', fraction = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(sec);
+  const ms = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
+  if (year < 1000 || month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (zone) {
+    let offsetMinutes = 0;
+    if (zone !== 'Z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    const utc = Date.UTC(year, month, day, hour, minute, second, ms);
+    if (new Date(utc).getUTCDate() !== day) return null;
+    return new Date(utc - offsetMinutes * 60_000);
+  }
+  const local = new Date(year, month, day, hour, minute, second, ms);
+  // 31 April and the like roll into the next month: not a date.
+  return local.getMonth() === month && local.getDate() === day ? local : null;
+}
+
 /**
  * Reads an event date-time member as an instant. A zone designator ("Z" or an offset) fixes the
  * instant; a text without one, and a bare calendar date (read as midnight), is device-local time.
  * Absent, null, non-text or unparsable values give null.
  */
 export function parseEventInstant(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const parsed = parseISO(value.trim());
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  const common = readCommonIso(text);
+  if (common !== undefined) return common;
+  const parsed = parseISO(text);
   return isValid(parsed) ? parsed : null;
 }
 
@@ -35,9 +71,19 @@ export function toIsoDateString(day: Date): string {
 export function doesEventHappenOnDate(event: EventRecord, day: Date): boolean {
   const start = parseEventInstant(event.start_date);
   if (!start) return false;
-  if (isSameDay(start, day)) return true;
-  const end = parseEventInstant(event.end_date) ?? start;
-  return startOfDay(start).getTime() <= endOfDay(day).getTime() && endOfDay(end).getTime() >= startOfDay(day).getTime();
+  const end = parseEventInstant(event.end_date);
+  return happensOnDay(start.getTime(), end ? end.getTime() : null, startOfDay(day).getTime(), endOfDay(day).getTime());
+}
+
+/**
+ * The day rule on instants already read: the event shows on every local day from its start's to
+ * its end's, both included; without a usable end, or with an end before the start, on its start
+ * day only. `dayStart` and `dayEnd` are the day's local 00:00 and 23:59:59.999.
+ */
+export function happensOnDay(start: number, end: number | null, dayStart: number, dayEnd: number): boolean {
+  if (start >= dayStart && start <= dayEnd) return true;
+  // The start's day is not after the day and the end's day is not before it.
+  return start <= dayEnd && (end ?? start) >= dayStart;
 }
 
 /** Moves by whole calendar months, keeping the time; the day is clamped to the target month's length. */

@@ -1,6 +1,12 @@
 import type { EventRecord } from '@/services/EventService';
-import { doesEventHappenOnDate, formatDate, parseEventInstant } from './dates';
-import { evaluateEventEligibility } from './eligibility';
+import { endOfDay, startOfDay } from 'date-fns';
+import { formatDate, happensOnDay } from './dates';
+import {
+  eligibilityClock,
+  evaluateEligibilityAt,
+  readEligibilityInstants,
+  type EligibilityInstants,
+} from './eligibility';
 import { getVenueName } from './eventTexts';
 
 export type EventTabKey = 'all' | 'ongoing' | 'upcoming' | 'completed';
@@ -43,34 +49,66 @@ function lower(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
-export interface VisibleListOptions {
-  day: Date;
+/** An event of the selected day with what the list filters and sorts on, read once. */
+export interface DayEvent {
+  event: EventRecord;
+  instants: EligibilityInstants;
+  title: string;
+  venue: string;
+  category: string;
+}
+
+/**
+ * The loaded events that take place on `day`, earliest start first (equal starts keep their
+ * loaded order). Depends on the events and the day only, so the list keeps it across keystrokes.
+ */
+export function prepareDayEvents(events: readonly EventRecord[], day: Date): DayEvent[] {
+  const dayStart = startOfDay(day).getTime();
+  const dayEnd = endOfDay(day).getTime();
+  const kept: DayEvent[] = [];
+  for (const event of events) {
+    const instants = readEligibilityInstants(event);
+    if (instants.start === null || !happensOnDay(instants.start, instants.end, dayStart, dayEnd)) continue;
+    kept.push({
+      event,
+      instants,
+      title: lower(event.title),
+      venue: lower(getVenueName(event)),
+      category: lower(event.category),
+    });
+  }
+  // Array sort is stable, so equal starts stay in loaded order.
+  return kept.sort((a, b) => a.instants.start! - b.instants.start!);
+}
+
+export interface VisibleFilter {
   tab: EventTabKey | string;
   search: string;
   now?: Date;
 }
 
+/** The day's events in the tab and matching the search, with eligibility read at `now`. */
+export function filterDayEvents(dayEvents: readonly DayEvent[], { tab, search, now }: VisibleFilter): EventRecord[] {
+  const query = search.trim().toLowerCase();
+  const clock = eligibilityClock(now ?? new Date());
+  const visible: EventRecord[] = [];
+  for (const entry of dayEvents) {
+    if (query && !entry.title.includes(query) && !entry.venue.includes(query) && !entry.category.includes(query)) {
+      continue;
+    }
+    if (tab !== 'all' && evaluateEligibilityAt(entry.event, entry.instants, clock).operationalState !== tab) continue;
+    visible.push(entry.event);
+  }
+  return visible;
+}
+
+export interface VisibleListOptions extends VisibleFilter {
+  day: Date;
+}
+
 /** The events the list shows: on the day, in the tab, matching the search; earliest start first. */
 export function computeVisibleEvents(events: readonly EventRecord[], options: VisibleListOptions): EventRecord[] {
-  const query = options.search.trim().toLowerCase();
-  const now = options.now ?? new Date();
-  const kept: { event: EventRecord; start: number; order: number }[] = [];
-  events.forEach((event, order) => {
-    if (!doesEventHappenOnDate(event, options.day)) return;
-    if (options.tab !== 'all' && evaluateEventEligibility(event, now).operationalState !== options.tab) return;
-    if (
-      query &&
-      !lower(event.title).includes(query) &&
-      !lower(getVenueName(event)).includes(query) &&
-      !lower(event.category).includes(query)
-    ) {
-      return;
-    }
-    // Every kept event has a readable start: the day filter refuses the others.
-    kept.push({ event, start: parseEventInstant(event.start_date)!.getTime(), order });
-  });
-  kept.sort((a, b) => a.start - b.start || a.order - b.order);
-  return kept.map((entry) => entry.event);
+  return filterDayEvents(prepareDayEvents(events, options.day), options);
 }
 
 export function emptyEventsText(tab: string, day: Date): string {

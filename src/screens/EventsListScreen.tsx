@@ -12,13 +12,14 @@ import { EventCardItem } from '@/components/EventCardItem';
 import { EventsLoadingIndicator } from '@/components/EventsLoadingIndicator';
 import { CustomDatePickerDialog, EventDaySelector, useEventDaySelection } from '@/components/daySelector';
 import {
-  computeVisibleEvents,
   describeLoadError,
   doesEventHappenOnDate,
   emptyEventsText,
   EVENT_STATUS_TABS,
   EVENTS_PAGE_SIZE,
+  filterDayEvents,
   mergeEventPages,
+  prepareDayEvents,
   toIsoDateString,
   type EventTabKey,
 } from '@/events';
@@ -133,9 +134,11 @@ export default function EventsListScreen() {
     [router],
   );
 
+  // The day's events are read and sorted once per page or day; a keystroke or a tab only filters them.
+  const dayEvents = useMemo(() => prepareDayEvents(events, listDay), [events, listDay]);
   const visibleEvents = useMemo(
-    () => computeVisibleEvents(events, { day: listDay, tab: activeTab, search }),
-    [events, search, listDay, activeTab],
+    () => filterDayEvents(dayEvents, { tab: activeTab, search }),
+    [dayEvents, search, activeTab],
   );
 
   const resetFilters = useCallback(() => {
