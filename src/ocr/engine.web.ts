@@ -11,40 +11,48 @@ interface TesseractWorker {
   terminate(): Promise<unknown>;
 }
 
-let workerPromise: Promise<TesseractWorker> | null = null;
+interface TesseractModule {
+  createWorker(langs: string, oem: number, options: object): Promise<unknown>;
+}
 
 function assetUrl(file: string): string {
   return new URL(OCR_ASSET_DIR + file, globalThis.location.href).href;
 }
 
-async function createWorker(): Promise<TesseractWorker> {
-  // Loaded on the first photo only: the engine is large and most gates scan QR codes.
-  const tesseract = await import('tesseract.js');
-  const create = (tesseract.createWorker ?? (tesseract as unknown as { default: typeof tesseract }).default.createWorker);
-  const worker = await create('eng', 1 /* LSTM only, matching the best_int data */, {
-    workerPath: assetUrl('worker.min.js'),
-    corePath: assetUrl(OCR_CORE_FILE),
-    langPath: new URL(OCR_ASSET_DIR, globalThis.location.href).href.replace(/\/$/, ''),
-    gzip: true,
-    workerBlobURL: false,
-    // Nothing cached in IndexedDB: the data comes from the app's own origin each time the worker starts.
-    cacheMethod: 'none',
-  });
-  return worker as unknown as TesseractWorker;
-}
+// Loaded on the first photo only: the engine is large and most gates scan QR codes.
+const loadTesseract = () => import('tesseract.js') as unknown as Promise<TesseractModule>;
 
-function getWorker(): Promise<TesseractWorker> {
-  if (!workerPromise) {
-    workerPromise = createWorker().catch((error: unknown) => {
-      // A failed start (assets missing, say) is retried on the next photo.
-      workerPromise = null;
-      throw error;
+/** A recognition engine with one tesseract.js worker, started on first use and kept. */
+export function createWebRecognitionEngine(load: () => Promise<TesseractModule> = loadTesseract): TextRecognitionModule {
+  let workerPromise: Promise<TesseractWorker> | null = null;
+
+  const startWorker = async (): Promise<TesseractWorker> => {
+    const tesseract = await load();
+    const createWorker =
+      tesseract.createWorker ?? (tesseract as unknown as { default: TesseractModule }).default.createWorker;
+    const worker = await createWorker('eng', 1 /* LSTM only, matching the best_int data */, {
+      workerPath: assetUrl('worker.min.js'),
+      corePath: assetUrl(OCR_CORE_FILE),
+      langPath: assetUrl('').replace(/\/$/, ''),
+      gzip: true,
+      workerBlobURL: false,
+      // Nothing cached in IndexedDB: the data comes from the app's own origin each time the worker starts.
+      cacheMethod: 'none',
     });
-  }
-  return workerPromise;
-}
+    return worker as TesseractWorker;
+  };
 
-export function lookUpRecognitionEngine(): TextRecognitionModule {
+  const getWorker = (): Promise<TesseractWorker> => {
+    if (!workerPromise) {
+      workerPromise = startWorker().catch((error: unknown) => {
+        // A failed start (assets missing, say) is retried on the next photo.
+        workerPromise = null;
+        throw error;
+      });
+    }
+    return workerPromise;
+  };
+
   return {
     isSupported: () => typeof Worker !== 'undefined' && typeof WebAssembly === 'object',
     recognizeText: async (imageUri) => {
@@ -58,4 +66,8 @@ export function lookUpRecognitionEngine(): TextRecognitionModule {
       }
     },
   };
+}
+
+export function lookUpRecognitionEngine(): TextRecognitionModule {
+  return createWebRecognitionEngine();
 }

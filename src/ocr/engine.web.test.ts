@@ -1,0 +1,47 @@
+// The web engine's wiring to tesseract.js: every file from the app's own /ocr/ folder, nothing cached,
+// one worker for all photos. The real engine reads real photos in e2e/camera.e2e.ts.
+import { createWebRecognitionEngine } from './engine.web';
+
+const mockCreateWorker = jest.fn();
+const lookUpRecognitionEngine = () => createWebRecognitionEngine(async () => ({ createWorker: mockCreateWorker }));
+
+const scope = globalThis as { location?: { href: string } };
+
+describe('web recognition engine', () => {
+  beforeAll(() => {
+    scope.location = { href: 'http://127.0.0.1:8787/events/101/scan' };
+  });
+  afterAll(() => {
+    delete scope.location;
+  });
+  beforeEach(() => mockCreateWorker.mockReset());
+
+  const page = { text: '#TKT-HL26-A002\n', blocks: [] };
+
+  it('starts one worker from the app’s own files, caching nothing, and reuses it', async () => {
+    const recognize = jest.fn().mockResolvedValue({ data: page });
+    mockCreateWorker.mockResolvedValue({ recognize, terminate: jest.fn() });
+    const engine = lookUpRecognitionEngine();
+    await engine.recognizeText('data:image/png;base64,AAAA');
+    const result = await engine.recognizeText('data:image/png;base64,BBBB');
+    expect(result).toEqual({ text: '#TKT-HL26-A002', blocks: [] });
+    expect(mockCreateWorker).toHaveBeenCalledTimes(1);
+    expect(mockCreateWorker).toHaveBeenCalledWith('eng', 1, {
+      workerPath: 'http://127.0.0.1:8787/ocr/worker.min.js',
+      corePath: 'http://127.0.0.1:8787/ocr/tesseract-core-simd-lstm.wasm.js',
+      langPath: 'http://127.0.0.1:8787/ocr',
+      gzip: true,
+      workerBlobURL: false,
+      cacheMethod: 'none',
+    });
+    expect(recognize).toHaveBeenLastCalledWith('data:image/png;base64,BBBB', {}, { text: true, blocks: true });
+  });
+
+  it('gives a worker’s bare-string failure a message and starts afresh on the next photo', async () => {
+    mockCreateWorker.mockRejectedValueOnce('Network error while fetching /ocr/eng.traineddata.gz. Response code: 404');
+    const engine = lookUpRecognitionEngine();
+    await expect(engine.recognizeText('data:,')).rejects.toThrow('Response code: 404');
+    mockCreateWorker.mockResolvedValueOnce({ recognize: jest.fn().mockResolvedValue({ data: page }), terminate: jest.fn() });
+    await expect(engine.recognizeText('data:,')).resolves.toMatchObject({ text: '#TKT-HL26-A002' });
+  });
+});
