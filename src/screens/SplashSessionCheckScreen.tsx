@@ -255,6 +255,22 @@ export default function SplashSessionCheckScreen() {
           </Animated.View>
 
           <View style={styles.hero}>
+            <Animated.View
+              style={[
+                styles.halo,
+                {
+                  opacity: values.tileIn,
+                  transform: [
+                    {
+                      scale: values.drift.interpolate({
+                        inputRange: [0, 1],
+                        outputRange: [0.92, 1.08],
+                      }),
+                    },
+                  ],
+                },
+              ]}
+            />
             <Animated.View style={[styles.ring, ringStyle(values.ringA)]} />
             <Animated.View style={[styles.ring, ringStyle(values.ringB)]} />
             <Animated.View
@@ -391,6 +407,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 26,
+  },
+  halo: {
+    position: 'absolute',
+    width: TILE + 36,
+    height: TILE + 36,
+    borderRadius: (TILE + 36) / 2,
+    backgroundColor: 'rgba(251, 191, 36, 0.22)',
+    filter: 'blur(26px)',
   },
   ring: {
     position: 'absolute',
