@@ -19,6 +19,21 @@ export function isLocalAddress(url: string): boolean {
   return LOOPBACK.has(parsed.hostname) || /^127\.\d+\.\d+\.\d+$/.test(parsed.hostname);
 }
 
+/**
+ * Chromium logs every refused or failed API answer ("Failed to load resource: … status of 401") as a
+ * console error. Those are the backend's answers the tests provoke, not the app's errors; blocked offsite
+ * requests are reported by the guard itself.
+ */
+export function isExpectedNetworkLog(text: string, url: string): boolean {
+  if (/ERR_BLOCKED_BY_CLIENT/.test(text)) return true;
+  if (!text.startsWith('Failed to load resource')) return false;
+  try {
+    return new URL(url).pathname.startsWith('/api/');
+  } catch {
+    return false;
+  }
+}
+
 export interface SandboxControl {
   /** The app's origin, which is also the sandbox's. */
   url: string;
@@ -106,7 +121,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       );
       const watch = (page: Page) => {
         page.on('console', (msg) => {
-          if (msg.type() === 'error' && !/ERR_BLOCKED_BY_CLIENT/.test(msg.text())) consoleErrors.push(msg.text());
+          if (msg.type() !== 'error' || isExpectedNetworkLog(msg.text(), msg.location().url)) return;
+          consoleErrors.push(msg.text());
         });
         page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));
       };
