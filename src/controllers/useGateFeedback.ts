@@ -9,6 +9,8 @@ export interface GateSoundPlayer {
   play(): void;
   remove?: () => void;
   release?: () => void;
+  /** The web player's audio element (expo-audio on the web). */
+  media?: { play(): Promise<void> | void };
 }
 
 export interface GateAudioModule {
@@ -61,7 +63,15 @@ async function playFromStart(player: GateSoundPlayer | null): Promise<void> {
     // Started anyway: a sound from the wrong offset beats no sound.
   }
   try {
-    player.play();
+    // In the browser a sound that cannot start (its file unreachable, or the screen closing while it
+    // starts) fails through the element's promise, which the web player drops: start it here instead.
+    const media = player.media;
+    if (media && typeof media.play === 'function') {
+      const started = media.play();
+      if (started && typeof started.catch === 'function') started.catch(() => undefined);
+    } else {
+      player.play();
+    }
   } catch {
     // Sound is a courtesy; the haptic has already been given.
   }
