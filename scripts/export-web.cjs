@@ -22,6 +22,13 @@ function exportWeb(outDir, publicEnv, options = {}) {
     CI: '1',
     QM_METRO_CACHE_DIR: join(tmpdir(), 'qm-metro-cache', key.slice(0, 16)),
   };
+  // The web OCR engine's worker, core and language data are served from public/ocr, never a CDN.
+  const copy = spawnSync(process.execPath, [join(root, 'scripts', 'copy-ocr-assets.mjs')], {
+    cwd: root,
+    stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+  });
+  if (copy.status !== 0) throw new Error(`Copying the OCR assets failed.\n${copy.stderr ?? ''}`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     env,
