@@ -59,7 +59,6 @@ async function openDetails(id: number | string, options: Parameters<typeof rende
 }
 
 const button = (label: string) => screen.getByLabelText(label);
-const isDisabled = (label: string) => Boolean(button(label).props.accessibilityState?.disabled);
 
 describe('event details: an ongoing event', () => {
   it('shows the figures, dates and venue and offers scanning', async () => {
@@ -75,8 +74,8 @@ describe('event details: an ongoing event', () => {
     expect(screen.getByText('MANUAL TICKET CODE')).toBeTruthy();
     expect(screen.queryByTestId('event-lock-banner')).toBeNull();
     expect(screen.queryByTestId('event-details-panel')).toBeNull();
-    expect(isDisabled('Start QR Camera Scanner')).toBe(false);
-    expect(isDisabled('Enter Ticket Code Manually')).toBe(false);
+    expect(button('Start QR Camera Scanner')).toBeEnabled();
+    expect(button('Enter Ticket Code Manually')).toBeEnabled();
   });
 
   it.each([
@@ -110,8 +109,8 @@ describe('event details: an upcoming event', () => {
     // No category: the signed-in user's role ends the title line once the session is restored.
     await eventually(() => expect(screen.getByText('Spring Fair staff')).toBeTruthy());
 
-    expect(isDisabled('QR Scanner Unavailable')).toBe(true);
-    expect(isDisabled('Enter Ticket Code Manually')).toBe(true);
+    expect(button('QR Scanner Unavailable')).toBeDisabled();
+    expect(button('Enter Ticket Code Manually')).toBeDisabled();
     fireEvent.press(button('QR Scanner Unavailable'));
     fireEvent.press(button('Enter Ticket Code Manually'));
     expect(rendered.getPathname()).toBe('/events/8');

@@ -310,7 +310,7 @@ export default function EventDetailsScreen() {
             disabled={!canScan}
             accessibilityRole="button"
             accessibilityLabel={canScan ? 'Start QR Camera Scanner' : 'QR Scanner Unavailable'}
-            accessibilityState={{ disabled: !canScan }}
+            aria-disabled={!canScan}
             style={[styles.scannerPill, !canScan && styles.scannerPillLocked]}
           >
             <Ionicons name={canScan ? 'qr-code' : 'lock-closed'} size={22} color={COLORS.brandPrimaryText} />
@@ -320,7 +320,7 @@ export default function EventDetailsScreen() {
             disabled={!canScan}
             accessibilityRole="button"
             accessibilityLabel="Enter Ticket Code Manually"
-            accessibilityState={{ disabled: !canScan }}
+            aria-disabled={!canScan}
             style={[styles.dockButton, !canScan && styles.dockButtonDisabled]}
           >
             <Ionicons name="list-outline" size={22} color={COLORS.textPrimary} />

@@ -49,7 +49,7 @@ export function AnimatedDayCard({ date, isSelected, isTodayDate, onSelect }: Ani
       onPressOut={pressOut}
       accessibilityRole="button"
       accessibilityLabel={formatDate(date, 'EEEE, MMMM d, yyyy')}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       testID={`day-card-${toIsoDateString(date)}`}
     >
       <Animated.View style={[styles.card, highlight, { transform: [{ scale: Animated.multiply(selectScale, pressScale) }] }]}>

@@ -100,7 +100,7 @@ export function CustomDatePickerDialog({
                     onPress={() => onPickDay(day)}
                     accessibilityRole="button"
                     accessibilityLabel={formatDate(day, 'MMMM d, yyyy')}
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     style={[styles.disc, selected && styles.discSelected, isToday && styles.discToday]}
                     testID={`date-cell-${toIsoDateString(day)}`}
                   >

@@ -75,9 +75,9 @@ describe('date row', () => {
   it('labels each strip card and marks the selected one', () => {
     renderSelector(new Date(2025, 2, 5, 9));
     const card = screen.getByLabelText('Wednesday, March 5, 2025');
-    expect(card.props.accessibilityState).toMatchObject({ selected: true });
+    expect(card).toBeSelected();
     expect(card).toHaveTextContent('WED5');
-    expect(screen.getByLabelText('Thursday, March 6, 2025').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByLabelText('Thursday, March 6, 2025')).not.toBeSelected();
   });
 
   it('selects a strip card at local midnight', () => {
@@ -137,7 +137,7 @@ describe('custom date picker', () => {
     const cells = screen.getAllByTestId(/^date-cell-/);
     expect(cells).toHaveLength(42);
     expect(cells[0].props.accessibilityLabel).toBe('February 23, 2025');
-    expect(screen.getByLabelText('March 15, 2025').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('March 15, 2025')).toBeSelected();
     fireEvent.press(screen.getByLabelText('April 1, 2025'));
     expectSelected('1 April');
   });

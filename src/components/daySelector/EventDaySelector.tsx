@@ -106,26 +106,26 @@ export function EventDaySelector({ selectedDay, onSelectDay, onShiftMonth, onOpe
 
 const styles = StyleSheet.create({
   root: { gap: 12 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 10 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 8 },
   dateTextButton: { flexShrink: 1, flexGrow: 1 },
-  dateText: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 26 },
+  dateText: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 20 },
   arrowGroup: {
     flexDirection: 'row',
     backgroundColor: COLORS.surfacePillGlass,
     borderRadius: 999,
     padding: 3,
   },
-  arrow: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   calendarPill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     backgroundColor: COLORS.surfacePillGlass,
     borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
   },
-  calendarPillText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 12 },
+  calendarPillText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 11 },
   strip: { paddingHorizontal: 20, paddingVertical: 6, gap: DAY_CARD_GAP },
 });
 

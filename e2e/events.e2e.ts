@@ -1,0 +1,152 @@
+import { format, isSameMonth } from 'date-fns';
+import { expect, test } from './fixtures';
+import {
+  dayCard,
+  eventCard,
+  inThreeDays,
+  openEventsAsMerchant,
+  pickDayInPicker,
+  searchField,
+  yesterday,
+} from './helpers/events';
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
+});
+
+test.describe('events list', () => {
+  test('shows today’s events of the merchant, drops other days and pages on to the second page', async ({
+    page,
+  }) => {
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/v2/merchant/events')
+        pages.push(url.searchParams.get('page') ?? '');
+    });
+    await openEventsAsMerchant(page);
+    const today = format(new Date(), 'yyyy-MM-dd');
+
+    await expect(eventCard(page, 'Harbour Lights Live')).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Scan tickets for Harbour Lights Live' }),
+    ).toBeVisible();
+    expect(pages).toEqual(['1']);
+
+    // The parade comes on page 2, once the end of the list comes near.
+    const list = page.getByTestId('events-list');
+    const secondPage = page.waitForRequest(
+      (r) => r.url().includes('/api/v2/merchant/events') && r.url().includes('page=2'),
+    );
+    for (let i = 0; i < 12 && pages.length < 2; i++) {
+      await list.hover();
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(150);
+    }
+    const request = await secondPage;
+    expect(new URL(request.url()).search).toBe(
+      `?start_date=${today}&end_date=${today}&page=2&limit=12&status=published`,
+    );
+    await searchField(page).fill('Lantern');
+    await expect(eventCard(page, 'Lantern Parade')).toBeVisible();
+    // Page 1 also carried yesterday's market, which the day filter keeps out.
+    await searchField(page).fill('Autumn Makers');
+    await expect(page.getByText('No Matching Events Found')).toBeVisible();
+    await page.getByRole('button', { name: 'Reset Filters' }).click();
+    await expect(eventCard(page, 'Harbour Lights Live')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('events-today-page-2.png') });
+  });
+
+  test('searches titles and venues and switches the status tabs', async ({ page }) => {
+    await openEventsAsMerchant(page);
+    await searchField(page).fill('  WORKSHOP  ');
+    await expect(eventCard(page, 'Harbour Workshop: Knot Tying')).toBeVisible();
+    await expect(eventCard(page, 'Harbour Lights Live')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+
+    // Paused and draft events of today are listed under All Events only.
+    await expect(eventCard(page, 'Old Town Food Tour')).toBeVisible();
+    await page.getByRole('tab', { name: 'Ongoing' }).click();
+    await expect(eventCard(page, 'Harbour Lights Live')).toBeVisible();
+    await expect(eventCard(page, 'Old Town Food Tour')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    await expect(
+      page.getByText(`No completed events scheduled on ${format(new Date(), 'MMMM d, yyyy')}.`),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Reset Filters' }).click();
+    await expect(eventCard(page, 'Old Town Food Tour')).toBeVisible();
+  });
+
+  test('picks another day on the strip and in the date picker', async ({ page }) => {
+    await openEventsAsMerchant(page);
+    const before = yesterday();
+    if (isSameMonth(before, new Date())) {
+      await dayCard(page, before).click();
+    } else {
+      await page.getByRole('button', { name: 'Previous month' }).first().click();
+      await dayCard(page, before).click();
+    }
+    await expect(dayCard(page, before)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('day-selector-date')).toHaveText(format(before, 'd MMMM'));
+    // Yesterday's market has ended; the folk festival runs on.
+    await expect(eventCard(page, 'Autumn Makers Market')).toBeVisible();
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    await expect(eventCard(page, 'Autumn Makers Market')).toBeVisible();
+    await expect(eventCard(page, 'Quillmere Folk Festival')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'All Events' }).click();
+
+    const later = inThreeDays();
+    await pickDayInPicker(page, later);
+    await expect(page.getByRole('button', { name: 'Open custom date picker' })).toContainText(
+      format(later, 'MMM d, yyyy'),
+    );
+    await expect(eventCard(page, 'Glasshouse Design Summit')).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'View details for Glasshouse Design Summit' }),
+    ).toHaveText('See Event');
+  });
+});
+
+test.describe('event details', () => {
+  test('an ongoing event offers the scanner and manual entry', async ({ page }) => {
+    await openEventsAsMerchant(page);
+    await eventCard(page, 'Harbour Lights Live').click();
+    await expect(page).toHaveURL(/\/events\/101$/);
+    const scanner = page.getByRole('button', { name: 'Start QR Camera Scanner' });
+    await expect(scanner).toBeEnabled();
+    await expect(
+      page.getByRole('button', { name: 'Enter Ticket Code Manually', exact: true }),
+    ).toBeEnabled();
+    await expect(page.getByText('MANUAL TICKET CODE')).toBeVisible();
+    await expect(page.getByText(/^Scanning Locked/)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('details-ongoing.png') });
+
+    await page.getByRole('button', { name: 'Enter ticket code manually', exact: true }).click();
+    await expect(page).toHaveURL(/\/events\/101\/manual-entry$/);
+  });
+
+  test('an upcoming event is locked, with its history still reachable', async ({ page }) => {
+    await openEventsAsMerchant(page);
+    await pickDayInPicker(page, inThreeDays());
+    await page.getByRole('button', { name: 'View details for Glasshouse Design Summit' }).click();
+    await expect(page).toHaveURL(/\/events\/103$/);
+
+    const banner = page.getByRole('alert').filter({ hasText: 'Scanning Locked • Upcoming' });
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText('Gate check-in opens on the day of the event.');
+    await expect(page.getByText('EVENT TIERS & LOGS')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'QR Scanner Unavailable' })).toBeDisabled();
+    await expect(
+      page.getByRole('button', { name: 'Enter Ticket Code Manually', exact: true }),
+    ).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Toggle event details and ticket tiers' }).click();
+    await expect(page.getByText('TICKET TIERS')).toBeVisible();
+    await expect(page.getByText('No tickets scanned on this device yet.')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('details-upcoming.png') });
+
+    await page.getByRole('button', { name: 'View Verification History', exact: true }).click();
+    await expect(page).toHaveURL(/\/events\/103\/history$/);
+  });
+});
