@@ -1,0 +1,359 @@
+// Scan to verdict in a real browser: from the submit of a typed code, and from a QR code entering the
+// fake camera's view, to the verdict's title on screen. The floor is a bare fetch of the same check-in
+// (same body, headers and token) from the same page to the same sandbox, interleaved with the app's.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page, type Request } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/src/demoData';
+import { findChromium } from '../e2e/chromium';
+import { spawnSandbox, stopSandbox } from '../e2e/sandbox';
+
+const ROOT = resolve(__dirname, '..');
+const DIST = join(ROOT, 'dist-bench-scan');
+const EVENT = { id: 101, title: 'Harbour Lights Live' };
+const RUNS = Number(process.env.SCAN_BENCH_RUNS ?? 60);
+const WARMUP = 5;
+const FRAME_MS = 1000 / 60;
+
+function emit(name: string, value: number, unit: string, floor?: number, note?: string) {
+  console.log(JSON.stringify({ name, value, unit, floor, note }));
+}
+
+const log = (text: string) => process.stderr.write(`  ${text}\n`);
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
+function build(baseUrl: string) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: baseUrl,
+      // A Metro cache of its own: inlined EXPO_PUBLIC_* values must not come from another build.
+      QM_METRO_CACHE_DIR: join(
+        tmpdir(),
+        'qm-metro-cache',
+        `scan-bench-${baseUrl.replace(/\W/g, '_')}`,
+      ),
+    },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+interface Ticket {
+  ticket_number: string;
+  qr_code_data: string;
+}
+
+/**
+ * In-page probes: the submit click, the first camera frame, the check-in's network timing (resource
+ * timing), and the frame that paints the verdict's title. Plain JavaScript: the page runs it as it is.
+ */
+const PROBES = String.raw`
+(() => {
+  const panels = () => document.querySelectorAll('[data-testid="verification-outcome-panel"]');
+  // Verdicts already on screen (or kept below in the stack) when a measurement starts are not its verdict.
+  let earlier = new WeakSet();
+  window.__probe = { want: null, clickAt: null, frameAt: null, verdictAt: null, armed: false };
+  window.__arm = (title) => {
+    earlier = new WeakSet(panels());
+    window.__probe = { want: title, clickAt: null, frameAt: null, verdictAt: null, armed: true };
+    performance.clearResourceTimings();
+  };
+  document.addEventListener('click', (event) => {
+    const p = window.__probe;
+    if (p.armed && p.clickAt === null && event.target.closest && event.target.closest('[aria-label="Verify Ticket"]')) {
+      p.clickAt = performance.now();
+    }
+  }, true);
+  document.addEventListener('loadeddata', (event) => {
+    const p = window.__probe;
+    if (p.armed && p.frameAt === null && event.target instanceof HTMLVideoElement) p.frameAt = performance.now();
+  }, true);
+  const check = () => {
+    const p = window.__probe;
+    if (!p.armed || p.verdictAt !== null || p.want === null) return;
+    for (const panel of panels()) {
+      if (earlier.has(panel) || !panel.checkVisibility() || !(panel.textContent || '').includes(p.want)) continue;
+      p.armed = false;
+      requestAnimationFrame(() => { p.verdictAt = performance.now(); });
+      return;
+    }
+  };
+  const start = () => new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  start();
+})();
+`;
+
+interface Sample {
+  total: number;
+  beforeRequest: number;
+  request: number;
+  afterResponse: number;
+}
+
+async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sample> {
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __probe: { verdictAt: number | null } }).__probe.verdictAt !== null,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+  return page.evaluate((startKey) => {
+    const p = (window as unknown as { __probe: Record<string, number> }).__probe;
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/v2/merchant/check-ins')) as PerformanceResourceTiming[];
+    const req = entries[entries.length - 1];
+    const t0 = p[startKey];
+    return {
+      total: p.verdictAt - t0,
+      beforeRequest: req.startTime - t0,
+      request: req.responseEnd - req.startTime,
+      afterResponse: p.verdictAt - req.responseEnd,
+    };
+  }, start);
+}
+
+async function main() {
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  log(`building the web app for ${baseUrl}`);
+  build(baseUrl);
+
+  const work = mkdtempSync(join(tmpdir(), 'qm-scan-bench-'));
+  const sandbox = await spawnSandbox(port, join(work, 'sandbox.db'), { SANDBOX_WEB_DIR: DIST });
+  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(baseUrl + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  };
+
+  const liveStream = join(work, 'live.y4m');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${liveStream}`,
+    ],
+  });
+  try {
+    await call('POST', '/__sandbox/reset', {});
+    const total = WARMUP + RUNS;
+    const mint = async (count: number) =>
+      (
+        await call<{ tickets: Ticket[] }>('POST', '/__sandbox/tickets', {
+          eventId: EVENT.id,
+          count,
+        })
+      ).tickets;
+    const typedTickets = await mint(total);
+    const cameraTickets = await mint(total);
+    const floorTickets = await mint(2 * total);
+
+    log('writing the camera streams');
+    const camera = (await import(
+      pathToFileURL(join(ROOT, 'scripts', 'make-fake-camera.mjs')).href
+    )) as {
+      makeQrStream(content: string, file: string): string;
+    };
+    const streams = cameraTickets.map((t, i) =>
+      camera.makeQrStream(t.qr_code_data, join(work, `t${i}.y4m`)),
+    );
+    copyFileSync(streams[0], liveStream);
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['camera'],
+    });
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    await page.addInitScript({ content: PROBES });
+
+    // The app's own check-in request, as sent: the floor sends the same.
+    let lastCheckIn: Request | null = null;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/v2/merchant/check-ins'))
+        lastCheckIn = request;
+    });
+
+    await page.goto(baseUrl + '/');
+    await page.getByLabel('Email or Username').fill(DEMO_USERS.staff.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/events$/);
+    await page.getByLabel('Search events').fill(EVENT.title);
+    await page
+      .getByRole('button', { name: new RegExp(`^Event ${EVENT.title},`) })
+      .first()
+      .click();
+    await page.waitForURL(new RegExp(`/events/${EVENT.id}$`));
+    await page.getByRole('button', { name: 'Enter Ticket Code Manually', exact: true }).click();
+
+    const codeInput = page.getByLabel('Ticket Code Input').filter({ visible: true });
+    const verify = page.getByRole('button', { name: 'Verify Ticket' }).filter({ visible: true });
+    const another = page
+      .getByRole('button', { name: 'Enter Another Code' })
+      .filter({ visible: true });
+    const scanNext = page
+      .getByRole('button', { name: 'Scan Next Ticket' })
+      .filter({ visible: true });
+
+    let floorIndex = 0;
+    const floor = async (): Promise<number> => {
+      const sent = lastCheckIn as Request | null;
+      if (!sent) throw new Error('No check-in request of the app seen yet');
+      const headers = await sent.allHeaders();
+      const body = JSON.parse(sent.postData() ?? '{}') as Record<string, unknown>;
+      delete body.qr_code_data;
+      const ticket = floorTickets[floorIndex++];
+      return page.evaluate(
+        async ({ url, headers, body }) => {
+          const t0 = performance.now();
+          const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+          await res.json();
+          return performance.now() - t0;
+        },
+        {
+          url: sent.url(),
+          headers: {
+            authorization: headers.authorization,
+            'content-type': 'application/json',
+            accept: 'application/json',
+            'x-device-id': headers['x-device-id'],
+            'x-verification-source': headers['x-verification-source'],
+            'x-idempotency-key': `bench-floor-${Date.now()}-${floorIndex}`,
+          },
+          body: { ...body, ticket_number: ticket.ticket_number },
+        },
+      );
+    };
+
+    log(`typed path: ${total} check-ins`);
+    const typed: Sample[] = [];
+    const typedFloor: number[] = [];
+    for (let i = 0; i < total; i++) {
+      await codeInput.fill(typedTickets[i].ticket_number);
+      await page.evaluate(() =>
+        (window as unknown as { __arm(t: string): void }).__arm('Ticket Accepted'),
+      );
+      await verify.click();
+      const sample = await readSample(page, 'clickAt');
+      await another.click();
+      await codeInput.waitFor();
+      const f = await floor();
+      if (i >= WARMUP) {
+        typed.push(sample);
+        typedFloor.push(f);
+      }
+    }
+
+    log(`camera path: ${total} check-ins`);
+    // From the verdict of the last typed check-in: the dock's "Scan Next Ticket" opens the camera.
+    await codeInput.fill(floorTickets[floorTickets.length - 1].ticket_number);
+    await verify.click();
+    await scanNext.waitFor();
+    const cameraSamples: Sample[] = [];
+    const cameraFloor: number[] = [];
+    for (let i = 0; i < total; i++) {
+      copyFileSync(streams[i], liveStream);
+      await page.evaluate(() =>
+        (window as unknown as { __arm(t: string): void }).__arm('Ticket Accepted'),
+      );
+      await scanNext.click();
+      const sample = await readSample(page, 'frameAt');
+      await scanNext.waitFor();
+      const f = await floor();
+      if (i >= WARMUP) {
+        cameraSamples.push(sample);
+        cameraFloor.push(f);
+      }
+    }
+    await context.close();
+
+    const stats = await call<{
+      doubleRedemptions: number;
+      redemptions: { byTicket: Record<string, number> };
+    }>('GET', '/__sandbox/stats');
+    const admitted = [...typedTickets, ...cameraTickets].filter(
+      (t) => stats.redemptions.byTicket[t.ticket_number] === 1,
+    );
+    if (admitted.length !== 2 * total || stats.doubleRedemptions !== 0) {
+      throw new Error(
+        `Expected ${2 * total} single redemptions, got ${admitted.length} (${stats.doubleRedemptions} doubles)`,
+      );
+    }
+
+    const report = (label: string, samples: Sample[], floorMs: number[]) => {
+      const totals = samples.map((s) => s.total);
+      const floorMedian = quantile(floorMs, 0.5);
+      const median = quantile(totals, 0.5);
+      const part = (key: keyof Sample) =>
+        quantile(
+          samples.map((s) => s[key]),
+          0.5,
+        ).toFixed(1);
+      emit(
+        `${label} → verdict title, median`,
+        median,
+        'ms',
+        floorMedian,
+        `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}, request ${part('request')}, ` +
+          `after response ${part('afterResponse')} ms; over floor ${(median - floorMedian).toFixed(1)} ms = ` +
+          `${((median - floorMedian) / FRAME_MS).toFixed(1)} frames`,
+      );
+      emit(
+        `${label} → verdict title, p95`,
+        quantile(totals, 0.95),
+        'ms',
+        quantile(floorMs, 0.95),
+        'floor: p95 of the bare fetch',
+      );
+    };
+    report('typed code submit', typed, typedFloor);
+    report('QR in camera view', cameraSamples, cameraFloor);
+  } finally {
+    await browser.close();
+    await stopSandbox(sandbox);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
