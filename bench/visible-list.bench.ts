@@ -12,7 +12,18 @@ const FRAME_MS = 16.7;
 const EVENTS = 2000;
 const day = startOfDay(new Date(2025, 2, 5));
 const now = new Date(2025, 2, 5, 13, 0);
-const words = ['Jazz', 'Harbour', 'Market', 'Expo', 'Lights', 'Summit', 'Gala', 'Fair', 'Cinema', 'Quartet'];
+const words = [
+  'Jazz',
+  'Harbour',
+  'Market',
+  'Expo',
+  'Lights',
+  'Summit',
+  'Gala',
+  'Fair',
+  'Cinema',
+  'Quartet',
+];
 const stamp = (d: Date, i: number) =>
   i % 3 === 0 ? d.toISOString() : format(d, "yyyy-MM-dd'T'HH:mm:ss"); // zone-stamped and local texts
 
@@ -35,7 +46,10 @@ const events: EventRecord[] = Array.from({ length: EVENTS }, (_, i) => {
 
 // One keystroke each: typing "jazz hall" and deleting it again.
 const typed = 'jazz hall';
-const keystrokes = [...Array.from(typed, (_, i) => typed.slice(0, i + 1)), ...Array.from(typed, (_, i) => typed.slice(0, typed.length - i - 1))];
+const keystrokes = [
+  ...Array.from(typed, (_, i) => typed.slice(0, i + 1)),
+  ...Array.from(typed, (_, i) => typed.slice(0, typed.length - i - 1)),
+];
 
 function median(run: (search: string) => void): number {
   for (let warm = 0; warm < 30; warm++) run(keystrokes[warm % keystrokes.length]);
@@ -53,7 +67,9 @@ function median(run: (search: string) => void): number {
 
 const dayEvents = prepareDayEvents(events, day);
 const keystrokeAll = median((search) => filterDayEvents(dayEvents, { tab: 'all', search, now }));
-const keystrokeTab = median((search) => filterDayEvents(dayEvents, { tab: 'ongoing', search, now }));
+const keystrokeTab = median((search) =>
+  filterDayEvents(dayEvents, { tab: 'ongoing', search, now }),
+);
 const full = median((search) => computeVisibleEvents(events, { day, tab: 'ongoing', search, now }));
 
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
@@ -61,5 +77,13 @@ const figure = (name: string, value: number, note: string) =>
   console.log(JSON.stringify({ name, value: round(value), unit: 'ms', floor: FRAME_MS, note }));
 
 figure('events visible list per keystroke', keystrokeAll, 'ratio to one frame');
-figure('events visible list per keystroke, status tab', keystrokeTab, 'ratio to one frame; eligibility read per event');
-figure('events visible list, full recomputation', full, 'ratio to one frame; new page or day: instants read, sorted');
+figure(
+  'events visible list per keystroke, status tab',
+  keystrokeTab,
+  'ratio to one frame; eligibility read per event',
+);
+figure(
+  'events visible list, full recomputation',
+  full,
+  'ratio to one frame; new page or day: instants read, sorted',
+);

@@ -8,8 +8,14 @@ import { EventCardItem } from './EventCardItem';
 import { EventStatusBadge } from './EventStatusBadge';
 import { EventsLoadingIndicator, LOADING_BARS } from './EventsLoadingIndicator';
 
-const todayAt = (h: number) => format(new Date(startOfToday().getTime() + h * 3600_000), "yyyy-MM-dd'T'HH:mm:ss");
-const ONGOING: EventRecord = { id: 5, title: 'Jazz Night', start_date: todayAt(19), venue: 'Jazz Hall' };
+const todayAt = (h: number) =>
+  format(new Date(startOfToday().getTime() + h * 3600_000), "yyyy-MM-dd'T'HH:mm:ss");
+const ONGOING: EventRecord = {
+  id: 5,
+  title: 'Jazz Night',
+  start_date: todayAt(19),
+  venue: 'Jazz Hall',
+};
 const UPCOMING: EventRecord = {
   id: 6,
   title: 'Spring Fair',
@@ -33,12 +39,16 @@ function renderCard(event: EventRecord, withQuickScan = true) {
 describe('EventCardItem', () => {
   it('labels the card and its buttons for an ongoing event', () => {
     renderCard(ONGOING);
-    expect(screen.getByLabelText('Event Jazz Night, status Ongoing • Gate Open, at Jazz Hall')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Event Jazz Night, status Ongoing • Gate Open, at Jazz Hall'),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Scan tickets for Jazz Night')).toHaveTextContent('Scan Tickets');
     expect(screen.getByLabelText('More details for Jazz Night')).toBeTruthy();
     expect(screen.getByText('Ongoing • Gate Open')).toBeTruthy();
     expect(screen.getByTestId('event-card-5-subtitle')).toHaveTextContent('Jazz Hall • 7:00 PM');
-    expect(screen.getByTestId('event-card-5-date')).toHaveTextContent(format(startOfToday(), 'MMM d'));
+    expect(screen.getByTestId('event-card-5-date')).toHaveTextContent(
+      format(startOfToday(), 'MMM d'),
+    );
   });
 
   it.each([
@@ -50,7 +60,8 @@ describe('EventCardItem', () => {
   ])('%s: one press runs one action', (_label, event, withQuickScan, control, expected) => {
     const { onPressDetails, onPressQuickScan } = renderCard(event, withQuickScan);
     fireEvent.press(screen.getByLabelText(control));
-    const [called, idle] = expected === 'scan' ? [onPressQuickScan, onPressDetails] : [onPressDetails, onPressQuickScan];
+    const [called, idle] =
+      expected === 'scan' ? [onPressQuickScan, onPressDetails] : [onPressDetails, onPressQuickScan];
     expect(called).toHaveBeenCalledTimes(1);
     expect(called).toHaveBeenCalledWith(event);
     expect(idle).not.toHaveBeenCalled();
@@ -62,7 +73,11 @@ describe('EventCardItem', () => {
   });
 
   it.each([
-    ['tiers sold 0 beat an event count', { checked_in_count: 12, tickets: [{ quantity_sold: 0 }] }, '0'],
+    [
+      'tiers sold 0 beat an event count',
+      { checked_in_count: 12, tickets: [{ quantity_sold: 0 }] },
+      '0',
+    ],
     ['a check-in count alone', { checked_in_count: 12 }, '12'],
     ['grouped digits', { total_tickets_sold: 12345 }, '12,345'],
   ])('count pill: %s', (_label, fields, text) => {
@@ -71,8 +86,17 @@ describe('EventCardItem', () => {
   });
 
   it.each([
-    [{ featured_image_url: '', banner_image_url: 'https://img.example/b.png' }, 'https://img.example/b.png'],
-    [{ featured_image_url: 'https://img.example/f.png', banner_image_url: 'https://img.example/b.png' }, 'https://img.example/f.png'],
+    [
+      { featured_image_url: '', banner_image_url: 'https://img.example/b.png' },
+      'https://img.example/b.png',
+    ],
+    [
+      {
+        featured_image_url: 'https://img.example/f.png',
+        banner_image_url: 'https://img.example/b.png',
+      },
+      'https://img.example/f.png',
+    ],
   ])('shows the event picture of %j', (fields, uri) => {
     renderCard({ ...ONGOING, ...fields });
     expect(screen.getByTestId('event-card-5-picture').props.source).toEqual({ uri });
@@ -115,15 +139,20 @@ describe('EventsLoadingIndicator', () => {
   it.each([
     [false, 34, 4],
     [true, 18, 3.5],
-  ])('compact %p: five bars %i high and %p wide, announced as progress', (compact, height, width) => {
-    render(<EventsLoadingIndicator compact={compact} />);
-    const indicator = screen.getByLabelText('loading events');
-    expect(indicator.props.accessibilityRole).toBe('progressbar');
-    expect(screen.getByText('loading events')).toBeTruthy();
-    const bars = [1, 2, 3, 4, 5].map((n) => StyleSheet.flatten(screen.getByTestId(`loading-bar-${n}`).props.style));
-    bars.forEach((style, i) => {
-      expect([style.height, style.width]).toEqual([height, width]);
-      expect(style.transform).toEqual([{ scaleY: LOADING_BARS[i].initial }]);
-    });
-  });
+  ])(
+    'compact %p: five bars %i high and %p wide, announced as progress',
+    (compact, height, width) => {
+      render(<EventsLoadingIndicator compact={compact} />);
+      const indicator = screen.getByLabelText('loading events');
+      expect(indicator.props.accessibilityRole).toBe('progressbar');
+      expect(screen.getByText('loading events')).toBeTruthy();
+      const bars = [1, 2, 3, 4, 5].map((n) =>
+        StyleSheet.flatten(screen.getByTestId(`loading-bar-${n}`).props.style),
+      );
+      bars.forEach((style, i) => {
+        expect([style.height, style.width]).toEqual([height, width]);
+        expect(style.transform).toEqual([{ scaleY: LOADING_BARS[i].initial }]);
+      });
+    },
+  );
 });

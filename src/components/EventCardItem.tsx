@@ -2,7 +2,12 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Text } from '@/components/AppText';
-import { computeEventMetrics, describeEventCard, evaluateEventEligibility, formatCount } from '@/events';
+import {
+  computeEventMetrics,
+  describeEventCard,
+  evaluateEventEligibility,
+  formatCount,
+} from '@/events';
 import type { EventRecord } from '@/services/EventService';
 import { COLORS, FONTS } from '@/theme';
 
@@ -35,7 +40,12 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
     >
       <View style={styles.pictureArea}>
         {texts.picture ? (
-          <Image source={{ uri: texts.picture }} style={styles.picture} resizeMode="cover" testID={`${testKey}-picture`} />
+          <Image
+            source={{ uri: texts.picture }}
+            style={styles.picture}
+            resizeMode="cover"
+            testID={`${testKey}-picture`}
+          />
         ) : (
           <View style={styles.noPicture}>
             <Ionicons name="sparkles-outline" size={30} color="rgba(255, 255, 255, 0.6)" />
@@ -90,7 +100,12 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
           style={({ pressed }) => [styles.arrowButton, pressed && styles.arrowPressed]}
           testID={`${testKey}-arrow`}
         >
-          <Ionicons name="arrow-up-outline" size={18} color={COLORS.brandPrimaryText} style={styles.arrowIcon} />
+          <Ionicons
+            name="arrow-up-outline"
+            size={18}
+            color={COLORS.brandPrimaryText}
+            style={styles.arrowIcon}
+          />
         </Pressable>
       </View>
     </Pressable>
@@ -106,7 +121,12 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   cardPressed: { transform: [{ scale: 0.99 }], opacity: 0.94 },
-  pictureArea: { height: 168, borderRadius: 20, overflow: 'hidden', backgroundColor: COLORS.surfaceElevated },
+  pictureArea: {
+    height: 168,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: COLORS.surfaceElevated,
+  },
   picture: { width: '100%', height: '100%' },
   noPicture: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pillRow: {
@@ -129,7 +149,13 @@ const styles = StyleSheet.create({
   },
   divider: { width: 1, height: 12, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
   pillText: { color: '#FFFFFF', fontFamily: FONTS.medium, fontSize: 12 },
-  title: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 18, marginTop: 12, marginHorizontal: 6 },
+  title: {
+    color: COLORS.textPrimary,
+    fontFamily: FONTS.semiBold,
+    fontSize: 18,
+    marginTop: 12,
+    marginHorizontal: 6,
+  },
   subtitle: { color: COLORS.textSecondary, fontSize: 13, marginTop: 2, marginHorizontal: 6 },
   footer: {
     flexDirection: 'row',
@@ -139,7 +165,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 6,
   },
   footerLeft: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  actionPill: { backgroundColor: COLORS.brandPrimary, borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
+  actionPill: {
+    backgroundColor: COLORS.brandPrimary,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   actionPillPressed: { opacity: 0.85 },
   actionText: { color: COLORS.brandPrimaryText, fontFamily: FONTS.semiBold, fontSize: 13 },
   statusPill: {

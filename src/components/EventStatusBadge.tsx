@@ -12,12 +12,20 @@ interface BadgeLook {
   ink: string;
 }
 
-const UPCOMING_LOOK: BadgeLook = { icon: 'time-outline', background: COLORS.warningBg, ink: COLORS.warningText };
+const UPCOMING_LOOK: BadgeLook = {
+  icon: 'time-outline',
+  background: COLORS.warningBg,
+  ink: COLORS.warningText,
+};
 
 const LOOKS: Record<string, BadgeLook> = {
   ongoing: { icon: 'radio-button-on', background: COLORS.acceptedBg, ink: COLORS.acceptedText },
   upcoming: UPCOMING_LOOK,
-  completed: { icon: 'checkmark-done-outline', background: COLORS.neutralBg, ink: COLORS.neutralText },
+  completed: {
+    icon: 'checkmark-done-outline',
+    background: COLORS.neutralBg,
+    ink: COLORS.neutralText,
+  },
   cancelled: { icon: 'close-circle-outline', background: COLORS.dangerBg, ink: COLORS.dangerText },
   paused: { icon: 'pause-circle-outline', background: COLORS.warningBg, ink: COLORS.warningText },
 };

@@ -1,10 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Text } from '@/components/AppText';
 import { FONTS } from '@/theme';
 
 /** Each bar: its starting scale, then four key scales and the time of each move (ms). */
-export const LOADING_BARS: readonly { initial: number; keys: readonly number[]; times: readonly number[] }[] = [
+export const LOADING_BARS: readonly {
+  initial: number;
+  keys: readonly number[];
+  times: readonly number[];
+}[] = [
   { initial: 0.25, keys: [0.85, 0.3, 1, 0.25], times: [260, 210, 280, 230] },
   { initial: 0.65, keys: [0.22, 0.95, 0.4, 0.65], times: [220, 270, 200, 250] },
   { initial: 0.9, keys: [0.35, 1, 0.25, 0.9], times: [240, 190, 260, 210] },
@@ -13,6 +17,8 @@ export const LOADING_BARS: readonly { initial: number; keys: readonly number[]; 
 ];
 
 const SINE_IN_OUT = Easing.inOut(Easing.sin);
+// The web has no native animation driver; there the JS driver runs the same curves.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const SIZES = {
   full: { height: 34, width: 4, gap: 6 },
@@ -27,7 +33,12 @@ function Bar({ index, size }: { index: number; size: (typeof SIZES)[keyof typeof
     const loop = Animated.loop(
       Animated.sequence(
         bar.keys.map((toValue, i) =>
-          Animated.timing(scale, { toValue, duration: bar.times[i], easing: SINE_IN_OUT, useNativeDriver: true }),
+          Animated.timing(scale, {
+            toValue,
+            duration: bar.times[i],
+            easing: SINE_IN_OUT,
+            useNativeDriver: NATIVE_DRIVER,
+          }),
         ),
       ),
     );
@@ -40,7 +51,12 @@ function Bar({ index, size }: { index: number; size: (typeof SIZES)[keyof typeof
       testID={`loading-bar-${index + 1}`}
       style={[
         styles.bar,
-        { height: size.height, width: size.width, borderRadius: size.width / 2, transform: [{ scaleY: scale }] },
+        {
+          height: size.height,
+          width: size.width,
+          borderRadius: size.width / 2,
+          transform: [{ scaleY: scale }],
+        },
       ]}
     />
   );

@@ -89,12 +89,18 @@ describe('doesEventHappenOnDate', () => {
       .map(toIsoDateString);
 
   it('shows an event from 22:00 to 02:00 on both local days and no other', () => {
-    const late = event({ start_date: localText(2025, 3, 5, 22), end_date: localText(2025, 3, 6, 2) });
+    const late = event({
+      start_date: localText(2025, 3, 5, 22),
+      end_date: localText(2025, 3, 6, 2),
+    });
     expect(daysOn(late, day(2025, 3, 1), 10)).toEqual(['2025-03-05', '2025-03-06']);
   });
 
   it('shows a 1–10 March event on every day from 1 to 10 March, across a clock change', () => {
-    const long = event({ start_date: localText(2025, 3, 1, 9), end_date: localText(2025, 3, 10, 17) });
+    const long = event({
+      start_date: localText(2025, 3, 1, 9),
+      end_date: localText(2025, 3, 10, 17),
+    });
     const shown = daysOn(long, day(2025, 2, 25), 20);
     expect(shown).toEqual(Array.from({ length: 10 }, (_, i) => `2025-03-${pad(i + 1)}`));
   });
@@ -134,10 +140,13 @@ describe('doesEventHappenOnDate', () => {
     UTC: '2025-03-05',
     'Etc/UTC': '2025-03-05',
   };
-  (zone in utcEveningDay ? it : it.skip)(`places a UTC-stamped event on its local day in ${zone}`, () => {
-    const e = event({ start_date: '2025-03-05T20:00:00Z', end_date: '2025-03-05T23:00:00.000Z' });
-    expect(daysOn(e, day(2025, 3, 3), 5)).toEqual([utcEveningDay[zone]]);
-  });
+  (zone in utcEveningDay ? it : it.skip)(
+    `places a UTC-stamped event on its local day in ${zone}`,
+    () => {
+      const e = event({ start_date: '2025-03-05T20:00:00Z', end_date: '2025-03-05T23:00:00.000Z' });
+      expect(daysOn(e, day(2025, 3, 3), 5)).toEqual([utcEveningDay[zone]]);
+    },
+  );
 });
 
 describe('month steps', () => {

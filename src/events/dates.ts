@@ -30,7 +30,8 @@ function readCommonIso(text: string): Date | null | undefined {
   const minute = Number(mi);
   const second = Number(sec);
   const ms = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
-  if (year < 1000 || month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (year < 1000 || month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59)
+    return undefined;
   if (zone) {
     let offsetMinutes = 0;
     if (zone !== 'Z') {
@@ -72,7 +73,12 @@ export function doesEventHappenOnDate(event: EventRecord, day: Date): boolean {
   const start = parseEventInstant(event.start_date);
   if (!start) return false;
   const end = parseEventInstant(event.end_date);
-  return happensOnDay(start.getTime(), end ? end.getTime() : null, startOfDay(day).getTime(), endOfDay(day).getTime());
+  return happensOnDay(
+    start.getTime(),
+    end ? end.getTime() : null,
+    startOfDay(day).getTime(),
+    endOfDay(day).getTime(),
+  );
 }
 
 /**
@@ -80,7 +86,12 @@ export function doesEventHappenOnDate(event: EventRecord, day: Date): boolean {
  * its end's, both included; without a usable end, or with an end before the start, on its start
  * day only. `dayStart` and `dayEnd` are the day's local 00:00 and 23:59:59.999.
  */
-export function happensOnDay(start: number, end: number | null, dayStart: number, dayEnd: number): boolean {
+export function happensOnDay(
+  start: number,
+  end: number | null,
+  dayStart: number,
+  dayEnd: number,
+): boolean {
   if (start >= dayStart && start <= dayEnd) return true;
   // The start's day is not after the day and the end's day is not before it.
   return start <= dayEnd && (end ?? start) >= dayStart;
@@ -101,7 +112,11 @@ export function buildMonthDays(day: Date): Date[] {
 export function buildCalendarGrid(month: Date): Date[] {
   const last = startOfDay(endOfWeek(endOfMonth(month), { weekStartsOn: 0 }));
   const days: Date[] = [];
-  for (let d = startOfWeek(startOfMonth(month), { weekStartsOn: 0 }); d <= last; d = addDays(d, 1)) {
+  for (
+    let d = startOfWeek(startOfMonth(month), { weekStartsOn: 0 });
+    d <= last;
+    d = addDays(d, 1)
+  ) {
     days.push(d);
   }
   return days;

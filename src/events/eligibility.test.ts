@@ -11,7 +11,8 @@ const TODAY = { y: 2025, m: 6, d: 18 };
 const at = (h: number, min = 0, s = 0, ms = 0, dayOffset = 0) =>
   new Date(TODAY.y, TODAY.m - 1, TODAY.d + dayOffset, h, min, s, ms);
 const todayAt = (h: number, min = 0) => localText(TODAY.y, TODAY.m, TODAY.d, h, min);
-const inDays = (days: number, h: number, min = 0) => localText(TODAY.y, TODAY.m, TODAY.d + days, h, min);
+const inDays = (days: number, h: number, min = 0) =>
+  localText(TODAY.y, TODAY.m, TODAY.d + days, h, min);
 
 const OPEN = { operationalState: 'ongoing', label: 'Ongoing • Gate Open', canScan: true };
 const UPCOMING = {
@@ -29,14 +30,24 @@ const CONCLUDED = {
 
 describe('evaluateEventEligibility by status', () => {
   it.each([
-    ['CANCELLED', 'cancelled', 'Cancelled', 'This event has been cancelled and cannot accept ticket check-ins.'],
+    [
+      'CANCELLED',
+      'cancelled',
+      'Cancelled',
+      'This event has been cancelled and cannot accept ticket check-ins.',
+    ],
     ['paused', 'paused', 'Paused', 'Check-in is currently paused for this event.'],
     ['draft', 'paused', 'Draft / Paused', 'Check-in is currently paused for this event.'],
     ['Archived', 'completed', 'Completed', 'This event has ended and is archived.'],
   ])('status %s closes the gate whatever the times', (status, operationalState, label, reason) => {
     // Happening right now, so only the status can close it.
     const e = event({ status, start_date: todayAt(10), end_date: todayAt(18) });
-    expect(evaluateEventEligibility(e, at(12))).toEqual({ operationalState, label, canScan: false, reason });
+    expect(evaluateEventEligibility(e, at(12))).toEqual({
+      operationalState,
+      label,
+      canScan: false,
+      reason,
+    });
   });
 
   it('draft with a start three days ahead is paused, not upcoming', () => {
@@ -44,10 +55,17 @@ describe('evaluateEventEligibility by status', () => {
     expect(evaluateEventEligibility(e, at(12)).label).toBe('Draft / Paused');
   });
 
-  it.each([undefined, null, '', 'published', 'postponed', 'LIVE'])('status %p is decided by the times', (status) => {
-    expect(evaluateEventEligibility(event({ status, start_date: inDays(3, 9) }), at(12))).toEqual(UPCOMING);
-    expect(evaluateEventEligibility(event({ status, start_date: todayAt(10) }), at(12))).toEqual(OPEN);
-  });
+  it.each([undefined, null, '', 'published', 'postponed', 'LIVE'])(
+    'status %p is decided by the times',
+    (status) => {
+      expect(evaluateEventEligibility(event({ status, start_date: inDays(3, 9) }), at(12))).toEqual(
+        UPCOMING,
+      );
+      expect(evaluateEventEligibility(event({ status, start_date: todayAt(10) }), at(12))).toEqual(
+        OPEN,
+      );
+    },
+  );
 });
 
 describe('evaluateEventEligibility by time', () => {
@@ -61,10 +79,20 @@ describe('evaluateEventEligibility by time', () => {
     ['02:00 tomorrow at 19:59 today', earlyTomorrow, at(19, 59), UPCOMING],
     ['02:00 tomorrow at 20:00 today (start − 6 h exactly)', earlyTomorrow, at(20), OPEN],
     ['09:00 in three days', event({ start_date: inDays(3, 9) }), at(12), UPCOMING],
-    ['23:30 tomorrow at 00:00 tomorrow', event({ start_date: inDays(1, 23, 30) }), at(0, 0, 0, 0, 1), OPEN],
+    [
+      '23:30 tomorrow at 00:00 tomorrow',
+      event({ start_date: inDays(1, 23, 30) }),
+      at(0, 0, 0, 0, 1),
+      OPEN,
+    ],
     ['an unreadable start and no end', event({ start_date: 'to be announced' }), at(12), OPEN],
     ['a start a week ago and no end', event({ start_date: inDays(-7, 9) }), at(12), OPEN],
-    ['a start a week ago and a null end', event({ start_date: inDays(-7, 9), end_date: null }), at(12), OPEN],
+    [
+      'a start a week ago and a null end',
+      event({ start_date: inDays(-7, 9), end_date: null }),
+      at(12),
+      OPEN,
+    ],
     ['an unreadable end', event({ start_date: inDays(-7, 9), end_date: 'later' }), at(12), OPEN],
   ])('%s', (_label, e, now, expected) => {
     expect(evaluateEventEligibility(e, now)).toEqual(expected);
@@ -73,13 +101,17 @@ describe('evaluateEventEligibility by time', () => {
   it('reads zone-stamped times as instants', () => {
     const e = event({ start_date: '2025-06-18T08:00:00Z', end_date: '2025-06-18T10:00:00Z' });
     expect(evaluateEventEligibility(e, new Date('2025-06-18T14:00:00Z')).canScan).toBe(true);
-    expect(evaluateEventEligibility(e, new Date('2025-06-18T14:00:00.001Z')).operationalState).toBe('completed');
+    expect(evaluateEventEligibility(e, new Date('2025-06-18T14:00:00.001Z')).operationalState).toBe(
+      'completed',
+    );
   });
 
   it('defaults to the current clock', () => {
     const now = Date.now();
     const e = event({ start_date: new Date(now + 30 * 60 * 60 * 1000).toISOString() });
     expect(evaluateEventEligibility(e).operationalState).toBe('upcoming');
-    expect(evaluateEventEligibility(event({ start_date: new Date(now).toISOString() })).canScan).toBe(true);
+    expect(
+      evaluateEventEligibility(event({ start_date: new Date(now).toISOString() })).canScan,
+    ).toBe(true);
   });
 });

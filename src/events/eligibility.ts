@@ -35,7 +35,11 @@ export interface EligibilityClock {
 }
 
 export function eligibilityClock(now: Date = new Date()): EligibilityClock {
-  return { now: now.getTime(), dayStart: startOfDay(now).getTime(), dayEnd: endOfDay(now).getTime() };
+  return {
+    now: now.getTime(),
+    dayStart: startOfDay(now).getTime(),
+    dayEnd: endOfDay(now).getTime(),
+  };
 }
 
 export function readEligibilityInstants(event: EventRecord): EligibilityInstants {
@@ -45,7 +49,10 @@ export function readEligibilityInstants(event: EventRecord): EligibilityInstants
   };
 }
 
-export function evaluateEventEligibility(event: EventRecord, now: Date = new Date()): EventEligibility {
+export function evaluateEventEligibility(
+  event: EventRecord,
+  now: Date = new Date(),
+): EventEligibility {
   return evaluateEligibilityAt(event, readEligibilityInstants(event), eligibilityClock(now));
 }
 
@@ -55,7 +62,10 @@ export function evaluateEligibilityAt(
   { start, end }: EligibilityInstants,
   clock: EligibilityClock,
 ): EventEligibility {
-  const status = typeof event.status === 'string' && event.status !== '' ? event.status.toLowerCase() : 'published';
+  const status =
+    typeof event.status === 'string' && event.status !== ''
+      ? event.status.toLowerCase()
+      : 'published';
 
   switch (status) {
     case 'cancelled':
@@ -69,7 +79,11 @@ export function evaluateEligibilityAt(
   }
 
   if (end !== null && clock.now > end + GATE_CLOSE_GRACE_MS) return CONCLUDED;
-  if (start === null || clock.now >= start - GATE_OPEN_LEAD_MS || (start >= clock.dayStart && start <= clock.dayEnd)) {
+  if (
+    start === null ||
+    clock.now >= start - GATE_OPEN_LEAD_MS ||
+    (start >= clock.dayStart && start <= clock.dayEnd)
+  ) {
     return OPEN;
   }
   return UPCOMING;
@@ -106,7 +120,11 @@ const CONCLUDED: EventEligibility = Object.freeze({
   canScan: false,
   reason: 'This event has already concluded. Ticket scanning is closed.',
 });
-const OPEN: EventEligibility = Object.freeze({ operationalState: 'ongoing', label: 'Ongoing • Gate Open', canScan: true });
+const OPEN: EventEligibility = Object.freeze({
+  operationalState: 'ongoing',
+  label: 'Ongoing • Gate Open',
+  canScan: true,
+});
 const UPCOMING: EventEligibility = Object.freeze({
   operationalState: 'upcoming',
   label: 'Upcoming',

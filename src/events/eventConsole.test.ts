@@ -4,7 +4,11 @@ import { computeEventMetrics } from './metrics';
 
 const event = (fields: Partial<EventRecord>): EventRecord => ({ id: 9, title: 'Expo', ...fields });
 const entry = (eventId: number | string, status: string) => ({ eventId, status });
-const figures = (fields: Partial<EventRecord>, history: { eventId: number | string; status: string }[] = [], role?: string) => {
+const figures = (
+  fields: Partial<EventRecord>,
+  history: { eventId: number | string; status: string }[] = [],
+  role?: string,
+) => {
   const e = event(fields);
   return describeEventConsole(e, computeEventMetrics(e), historyForEvent(history, 9), role);
 };
@@ -12,7 +16,12 @@ const tiers = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name:
 
 describe('event console figures', () => {
   it('counts admitted verifications of this device when the record carries no count', () => {
-    const history = [entry(9, 'ACCEPTED'), entry('9', 'ALREADY_USED'), entry(3, 'ACCEPTED'), entry(9, 'ACCEPTED')];
+    const history = [
+      entry(9, 'ACCEPTED'),
+      entry('9', 'ALREADY_USED'),
+      entry(3, 'ACCEPTED'),
+      entry(9, 'ACCEPTED'),
+    ];
     expect(figures({}, history)).toMatchObject({ admitted: 2, historyCount: 3 });
     expect(historyForEvent(history, 9)).toEqual([history[0], history[1], history[3]]);
   });

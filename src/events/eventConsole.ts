@@ -16,7 +16,10 @@ export interface EventConsoleFigures {
 }
 
 /** The entries of one event, in history order (newest first). */
-export function historyForEvent<T extends ConsoleHistoryEntry>(history: readonly T[], eventId: number): T[] {
+export function historyForEvent<T extends ConsoleHistoryEntry>(
+  history: readonly T[],
+  eventId: number,
+): T[] {
   return history.filter((entry) => Number(entry.eventId) === eventId);
 }
 
@@ -27,7 +30,8 @@ export function describeEventConsole(
   userRole: string | null | undefined,
 ): EventConsoleFigures {
   const tierCount = Array.isArray(event.tickets) ? event.tickets.length : 0;
-  const admitted = metrics.checkedInCount ?? eventHistory.filter((entry) => entry.status === 'ACCEPTED').length;
+  const admitted =
+    metrics.checkedInCount ?? eventHistory.filter((entry) => entry.status === 'ACCEPTED').length;
 
   let ticketsFigure: number;
   let ticketsUnit: EventConsoleFigures['ticketsUnit'];

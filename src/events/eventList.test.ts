@@ -1,5 +1,10 @@
 import type { EventRecord } from '@/services/EventService';
-import { computeVisibleEvents, describeLoadError, emptyEventsText, mergeEventPages } from './eventList';
+import {
+  computeVisibleEvents,
+  describeLoadError,
+  emptyEventsText,
+  mergeEventPages,
+} from './eventList';
 
 const event = (id: number | string, fields: Partial<EventRecord> = {}): EventRecord => ({
   id,
@@ -24,18 +29,30 @@ describe('mergeEventPages', () => {
 
 describe('computeVisibleEvents', () => {
   const jazzTitle = event(1, { title: 'Late Jazz Session', start_date: '2025-03-05T21:00:00' });
-  const jazzVenue = event(2, { title: 'Quartet', location: { name: 'The Jazz Cellar' }, start_date: '2025-03-05T18:00:00' });
-  const shadowedVenue = event(3, { title: 'Recital', location: { name: 'Main Hall' }, venue: 'Jazz Club' });
+  const jazzVenue = event(2, {
+    title: 'Quartet',
+    location: { name: 'The Jazz Cellar' },
+    start_date: '2025-03-05T18:00:00',
+  });
+  const shadowedVenue = event(3, {
+    title: 'Recital',
+    location: { name: 'Main Hall' },
+    venue: 'Jazz Club',
+  });
   const jazzCategory = event(4, { title: 'Open mic', category: 'JAZZ' });
   const otherDay = event(5, { title: 'Jazz tomorrow', start_date: '2025-03-06T12:00:00' });
   const all = [jazzTitle, jazzVenue, shadowedVenue, jazzCategory, otherDay];
 
   it('searches the title, the one venue text and the category, trimmed and in any case', () => {
-    expect(ids(computeVisibleEvents(all, { day: DAY, tab: 'all', search: '  JAZZ ', now: NOW }))).toEqual([4, 2, 1]);
+    expect(
+      ids(computeVisibleEvents(all, { day: DAY, tab: 'all', search: '  JAZZ ', now: NOW })),
+    ).toEqual([4, 2, 1]);
   });
 
   it.each(['', '   '])('search %p filters nothing but the day', (search) => {
-    expect(ids(computeVisibleEvents(all, { day: DAY, tab: 'all', search, now: NOW }))).toEqual([3, 4, 2, 1]);
+    expect(ids(computeVisibleEvents(all, { day: DAY, tab: 'all', search, now: NOW }))).toEqual([
+      3, 4, 2, 1,
+    ]);
   });
 
   it('sorts by start instant and keeps loaded order among equal starts', () => {
@@ -45,7 +62,9 @@ describe('computeVisibleEvents', () => {
       event(12, { start_date: '2025-03-05T15:00:00' }),
       event(13, { start_date: '2025-03-04T23:00:00', end_date: '2025-03-05T01:00:00' }),
     ];
-    expect(ids(computeVisibleEvents(list, { day: DAY, tab: 'all', search: '', now: NOW }))).toEqual([13, 11, 10, 12]);
+    expect(ids(computeVisibleEvents(list, { day: DAY, tab: 'all', search: '', now: NOW }))).toEqual(
+      [13, 11, 10, 12],
+    );
   });
 
   it.each([
@@ -62,7 +81,9 @@ describe('computeVisibleEvents', () => {
       event(4, { status: 'cancelled', start_date: '2025-03-05T15:00:00' }),
       event(5, { status: 'paused', start_date: '2025-03-05T16:00:00' }),
     ];
-    expect(ids(computeVisibleEvents(list, { day: DAY, tab, search: '', now: dayBefore }))).toEqual(expected);
+    expect(ids(computeVisibleEvents(list, { day: DAY, tab, search: '', now: dayBefore }))).toEqual(
+      expected,
+    );
   });
 });
 
@@ -77,15 +98,32 @@ describe('emptyEventsText', () => {
 });
 
 describe('describeLoadError', () => {
-  const NETWORK = 'Unable to load events. Please check your internet connection and pull to refresh.';
+  const NETWORK =
+    'Unable to load events. Please check your internet connection and pull to refresh.';
   it.each([
     ['a network failure', { code: 'ERR_NETWORK', message: 'Network Error' }, NETWORK],
     ['a time-out', { code: 'ECONNABORTED', message: 'timeout of 20000ms exceeded' }, NETWORK],
     ['a failed refresh', new Error('No refresh token available'), NETWORK],
-    ['an answer with a message', { response: { status: 500, data: { message: 'Events are offline' } } }, 'Events are offline'],
-    ['an answer with an empty message', { response: { status: 500, data: { message: '' } } }, 'Failed to load authorised events from the server.'],
-    ['an answer without JSON', { response: { status: 502, data: '<html>' } }, 'Failed to load authorised events from the server.'],
-    ['an answer flagged as network', { code: 'ERR_NETWORK', response: { status: 0, data: { message: 'x' } } }, NETWORK],
+    [
+      'an answer with a message',
+      { response: { status: 500, data: { message: 'Events are offline' } } },
+      'Events are offline',
+    ],
+    [
+      'an answer with an empty message',
+      { response: { status: 500, data: { message: '' } } },
+      'Failed to load authorised events from the server.',
+    ],
+    [
+      'an answer without JSON',
+      { response: { status: 502, data: '<html>' } },
+      'Failed to load authorised events from the server.',
+    ],
+    [
+      'an answer flagged as network',
+      { code: 'ERR_NETWORK', response: { status: 0, data: { message: 'x' } } },
+      NETWORK,
+    ],
   ])('%s', (_label, error, text) => {
     expect(describeLoadError(error)).toBe(text);
   });

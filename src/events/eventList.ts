@@ -28,7 +28,10 @@ export function eventIdValue(id: unknown): number {
  * Keeps the loaded events in place and appends new ones in the answer's order; an event already
  * loaded (same numeric id) is replaced where it stands.
  */
-export function mergeEventPages(loaded: readonly EventRecord[], incoming: readonly EventRecord[]): EventRecord[] {
+export function mergeEventPages(
+  loaded: readonly EventRecord[],
+  incoming: readonly EventRecord[],
+): EventRecord[] {
   const merged = loaded.slice();
   const indexById = new Map<number, number>();
   merged.forEach((event, index) => indexById.set(eventIdValue(event.id), index));
@@ -68,7 +71,8 @@ export function prepareDayEvents(events: readonly EventRecord[], day: Date): Day
   const kept: DayEvent[] = [];
   for (const event of events) {
     const instants = readEligibilityInstants(event);
-    if (instants.start === null || !happensOnDay(instants.start, instants.end, dayStart, dayEnd)) continue;
+    if (instants.start === null || !happensOnDay(instants.start, instants.end, dayStart, dayEnd))
+      continue;
     kept.push({
       event,
       instants,
@@ -88,15 +92,27 @@ export interface VisibleFilter {
 }
 
 /** The day's events in the tab and matching the search, with eligibility read at `now`. */
-export function filterDayEvents(dayEvents: readonly DayEvent[], { tab, search, now }: VisibleFilter): EventRecord[] {
+export function filterDayEvents(
+  dayEvents: readonly DayEvent[],
+  { tab, search, now }: VisibleFilter,
+): EventRecord[] {
   const query = search.trim().toLowerCase();
   const clock = eligibilityClock(now ?? new Date());
   const visible: EventRecord[] = [];
   for (const entry of dayEvents) {
-    if (query && !entry.title.includes(query) && !entry.venue.includes(query) && !entry.category.includes(query)) {
+    if (
+      query &&
+      !entry.title.includes(query) &&
+      !entry.venue.includes(query) &&
+      !entry.category.includes(query)
+    ) {
       continue;
     }
-    if (tab !== 'all' && evaluateEligibilityAt(entry.event, entry.instants, clock).operationalState !== tab) continue;
+    if (
+      tab !== 'all' &&
+      evaluateEligibilityAt(entry.event, entry.instants, clock).operationalState !== tab
+    )
+      continue;
     visible.push(entry.event);
   }
   return visible;
@@ -107,7 +123,10 @@ export interface VisibleListOptions extends VisibleFilter {
 }
 
 /** The events the list shows: on the day, in the tab, matching the search; earliest start first. */
-export function computeVisibleEvents(events: readonly EventRecord[], options: VisibleListOptions): EventRecord[] {
+export function computeVisibleEvents(
+  events: readonly EventRecord[],
+  options: VisibleListOptions,
+): EventRecord[] {
   return filterDayEvents(prepareDayEvents(events, options.day), options);
 }
 
@@ -128,6 +147,7 @@ export function describeLoadError(error: unknown): string {
   };
   if (failure.code === 'ERR_NETWORK' || !failure.response) return NETWORK_LOAD_ERROR;
   const data = failure.response.data;
-  const message = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
+  const message =
+    typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : SERVER_LOAD_ERROR;
 }

@@ -1,15 +1,34 @@
 import type { EventRecord } from '@/services/EventService';
 import type { EventEligibility } from './eligibility';
 import { computeEventMetrics } from './metrics';
-import { describeEventCard, describeEventDates, getEventAddress, getEventPicture, getVenueName } from './eventTexts';
+import {
+  describeEventCard,
+  describeEventDates,
+  getEventAddress,
+  getEventPicture,
+  getVenueName,
+} from './eventTexts';
 
-const event = (fields: Partial<EventRecord>): EventRecord => ({ id: 3, title: 'Jazz Night', ...fields });
+const event = (fields: Partial<EventRecord>): EventRecord => ({
+  id: 3,
+  title: 'Jazz Night',
+  ...fields,
+});
 const card = (fields: Partial<EventRecord>) => {
   const e = event(fields);
   return describeEventCard(e, computeEventMetrics(e));
 };
-const UPCOMING: EventEligibility = { operationalState: 'upcoming', label: 'Upcoming', canScan: false, reason: 'x' };
-const ONGOING: EventEligibility = { operationalState: 'ongoing', label: 'Ongoing • Gate Open', canScan: true };
+const UPCOMING: EventEligibility = {
+  operationalState: 'upcoming',
+  label: 'Upcoming',
+  canScan: false,
+  reason: 'x',
+};
+const ONGOING: EventEligibility = {
+  operationalState: 'ongoing',
+  label: 'Ongoing • Gate Open',
+  canScan: true,
+};
 
 describe('venue, picture and address', () => {
   it.each([
@@ -22,7 +41,10 @@ describe('venue, picture and address', () => {
   });
 
   it.each([
-    [{ featured_image_url: 'https://img/f.png', banner_image_url: 'https://img/b.png' }, 'https://img/f.png'],
+    [
+      { featured_image_url: 'https://img/f.png', banner_image_url: 'https://img/b.png' },
+      'https://img/f.png',
+    ],
     [{ featured_image_url: '', banner_image_url: 'https://img/b.png' }, 'https://img/b.png'],
     [{ featured_image_url: null, banner_image_url: '' }, undefined],
   ])('picture of %j is %p', (fields, expected) => {
@@ -31,7 +53,10 @@ describe('venue, picture and address', () => {
 
   it.each([
     [{ formatted_address: '1 Quay St, Hull', city: 'Hull' }, '1 Quay St, Hull'],
-    [{ formatted_address: '', address_line_1: '1 Quay St', city: 'Hull', country: 'UK' }, '1 Quay St, Hull, UK'],
+    [
+      { formatted_address: '', address_line_1: '1 Quay St', city: 'Hull', country: 'UK' },
+      '1 Quay St, Hull, UK',
+    ],
     [{ city: 'Hull', country: 'UK' }, 'Hull, UK'],
     [{}, ''],
   ])('address of %j is %p', (location, expected) => {
@@ -41,11 +66,18 @@ describe('venue, picture and address', () => {
 
 describe('describeEventCard', () => {
   it('formats the start in local time', () => {
-    expect(card({ start_date: '2025-03-05T19:30:00' })).toMatchObject({ dateText: 'Mar 5', timeText: '7:30 PM' });
+    expect(card({ start_date: '2025-03-05T19:30:00' })).toMatchObject({
+      dateText: 'Mar 5',
+      timeText: '7:30 PM',
+    });
   });
 
   it.each([
-    ['a description of spaces', { description: '   ', venue: 'Jazz Hall', start_date: '2025-03-05T19:30:00' }, 'Jazz Hall • 7:30 PM'],
+    [
+      'a description of spaces',
+      { description: '   ', venue: 'Jazz Hall', start_date: '2025-03-05T19:30:00' },
+      'Jazz Hall • 7:30 PM',
+    ],
     ['a trimmed description', { description: '  Late set  ', venue: 'Jazz Hall' }, 'Late set'],
     ['nothing to go on', { start_date: 'soon' }, 'Venue TBA'],
   ])('subtitle with %s', (_label, fields, subtitle) => {
@@ -60,7 +92,11 @@ describe('describeEventCard', () => {
   });
 
   it.each([
-    ['tiers sold 0 beat an event count of 12', { checked_in_count: 12, tickets: [{ quantity_sold: 0 }] }, 0],
+    [
+      'tiers sold 0 beat an event count of 12',
+      { checked_in_count: 12, tickets: [{ quantity_sold: 0 }] },
+      0,
+    ],
     ['no tiers, only a check-in count', { checked_in_count: 12 }, 12],
     ['no tiers, only capacity', { max_attendees: 300 }, 300],
     ['sold first', { total_tickets_sold: 1234, checked_in_count: 12, max_attendees: 2000 }, 1234],
@@ -72,7 +108,10 @@ describe('describeEventCard', () => {
 
 describe('describeEventDates', () => {
   const dates = (start: unknown, end: unknown, eligibility = UPCOMING) =>
-    describeEventDates(event({ start_date: start as string, end_date: end as string }), eligibility);
+    describeEventDates(
+      event({ start_date: start as string, end_date: end as string }),
+      eligibility,
+    );
 
   it('writes the hero date, time range and date tag', () => {
     expect(dates('2025-03-05T19:00:00', '2025-03-05T20:30:00')).toEqual({
@@ -111,6 +150,11 @@ describe('describeEventDates', () => {
     ['no end', '2025-03-05T19:00:00', undefined, '5 March'],
     ['an unreadable start', 'Spring 2025', '2025-03-05T20:00:00', 'Spring 2025'],
   ])('with %s falls back', (_label, start, end, heroDate) => {
-    expect(dates(start, end)).toEqual({ heroDate, timeRange: '', dateTag: 'Upcoming', durationTag: 'Gate Check-In' });
+    expect(dates(start, end)).toEqual({
+      heroDate,
+      timeRange: '',
+      dateTag: 'Upcoming',
+      durationTag: 'Gate Check-In',
+    });
   });
 });

@@ -11,7 +11,11 @@ function nonEmptyText(value: unknown): string | undefined {
 
 /** `location.name`, else `venue`, else `location.city`; the one text the list search matches too. */
 export function getVenueName(event: EventRecord): string | undefined {
-  return nonEmptyText(event.location?.name) ?? nonEmptyText(event.venue) ?? nonEmptyText(event.location?.city);
+  return (
+    nonEmptyText(event.location?.name) ??
+    nonEmptyText(event.venue) ??
+    nonEmptyText(event.location?.city)
+  );
 }
 
 export function getEventPicture(event: EventRecord | null | undefined): string | undefined {
@@ -45,7 +49,11 @@ export interface EventCardTexts {
 
 export function describeEventCard(event: EventRecord, metrics: EventMetrics): EventCardTexts {
   const start = parseEventInstant(event.start_date);
-  const dateText = start ? formatDate(start, 'MMM d') : typeof event.start_date === 'string' ? event.start_date : '';
+  const dateText = start
+    ? formatDate(start, 'MMM d')
+    : typeof event.start_date === 'string'
+      ? event.start_date
+      : '';
   const timeText = start ? formatDate(start, 'h:mm a') : '';
   const venueText = getVenueName(event) ?? VENUE_FALLBACK;
   const description = typeof event.description === 'string' ? event.description.trim() : '';
@@ -68,7 +76,10 @@ function durationTag(start: Date, end: Date, eligibility: EventEligibility): str
   return eligibility.label;
 }
 
-export function describeEventDates(event: EventRecord, eligibility: EventEligibility): EventDetailTexts {
+export function describeEventDates(
+  event: EventRecord,
+  eligibility: EventEligibility,
+): EventDetailTexts {
   const start = parseEventInstant(event.start_date);
   const end = parseEventInstant(event.end_date);
   const rawStart = typeof event.start_date === 'string' ? event.start_date : '';

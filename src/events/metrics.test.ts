@@ -16,11 +16,31 @@ describe('computeEventMetrics', () => {
       event({ total_tickets_sold: 120, checked_in_count: 45, max_attendees: 200 }),
       [200, 120, null, 45, 75],
     ],
-    ['no tiers, no check-in count', event({ total_tickets_sold: 120 }), [null, 120, null, null, null]],
-    ['no tiers, counters as text', event({ total_tickets_sold: '120', checked_in_count: '12', max_attendees: '9' }), [null, null, null, null, null]],
-    ['no tiers, more admitted than sold', event({ total_tickets_sold: 10, checked_in_count: 14 }), [null, 10, null, 14, 0]],
-    ['tickets not a list', event({ tickets: {} as never, total_tickets_sold: 5, checked_in_count: 2 }), [null, 5, null, 2, 3]],
-    ['two tiers, one quantity as text, no check-ins', event({ tickets: twoTiers() }), [100, 50, 50, null, null]],
+    [
+      'no tiers, no check-in count',
+      event({ total_tickets_sold: 120 }),
+      [null, 120, null, null, null],
+    ],
+    [
+      'no tiers, counters as text',
+      event({ total_tickets_sold: '120', checked_in_count: '12', max_attendees: '9' }),
+      [null, null, null, null, null],
+    ],
+    [
+      'no tiers, more admitted than sold',
+      event({ total_tickets_sold: 10, checked_in_count: 14 }),
+      [null, 10, null, 14, 0],
+    ],
+    [
+      'tickets not a list',
+      event({ tickets: {} as never, total_tickets_sold: 5, checked_in_count: 2 }),
+      [null, 5, null, 2, 3],
+    ],
+    [
+      'two tiers, one quantity as text, no check-ins',
+      event({ tickets: twoTiers() }),
+      [100, 50, 50, null, null],
+    ],
     [
       'two tiers with tier check-ins',
       event({ tickets: twoTiers([{ checked_in_count: 10 }, { checked_in_count: 5 }]) }),
@@ -28,7 +48,10 @@ describe('computeEventMetrics', () => {
     ],
     [
       'event-level count wins over the tiers',
-      event({ checked_in_count: 40, tickets: twoTiers([{ checked_in_count: 10 }, { checked_in_count: 5 }]) }),
+      event({
+        checked_in_count: 40,
+        tickets: twoTiers([{ checked_in_count: 10 }, { checked_in_count: 5 }]),
+      }),
       [100, 50, 50, 40, 10],
     ],
     [
@@ -51,13 +74,20 @@ describe('computeEventMetrics', () => {
       event({ checked_in_count: 12, tickets: tiers({ quantity_sold: 0, quantity_total: 40 }) }),
       [40, 0, 0, 12, 0],
     ],
-  ])('%s', (_label, e, [totalCapacity, totalSold, totalAvailable, checkedInCount, remainingAdmissions]) => {
-    expect(computeEventMetrics(e)).toEqual({
-      totalCapacity,
-      totalSold,
-      totalAvailable,
-      checkedInCount,
-      remainingAdmissions,
-    });
-  });
+  ])(
+    '%s',
+    (
+      _label,
+      e,
+      [totalCapacity, totalSold, totalAvailable, checkedInCount, remainingAdmissions],
+    ) => {
+      expect(computeEventMetrics(e)).toEqual({
+        totalCapacity,
+        totalSold,
+        totalAvailable,
+        checkedInCount,
+        remainingAdmissions,
+      });
+    },
+  );
 });

@@ -2,7 +2,13 @@ import { addDays, addMinutes, format, startOfToday } from 'date-fns';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import type { EventRecord } from '@/services/EventService';
 import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
-import { answerEvents, eventually, renderEventRoutes, startBackend, stopBackend } from '@/events/testing/eventRoutes';
+import {
+  answerEvents,
+  eventually,
+  renderEventRoutes,
+  startBackend,
+  stopBackend,
+} from '@/events/testing/eventRoutes';
 
 jest.setTimeout(20000);
 
@@ -32,12 +38,33 @@ const UPCOMING: EventRecord = {
   end_date: local(3, 17 * 60),
   venue: 'Town Square',
   tickets: [
-    { id: 1, name: 'General', currency: 'GBP', price: '12.50', status: 'on_sale', quantity_sold: 40, quantity_total: '100' },
-    { id: 2, name: 'VIP', currency: 'GBP', price: 40, status: 'sold_out', quantity_sold: 10, quantity_total: 10 },
+    {
+      id: 1,
+      name: 'General',
+      currency: 'GBP',
+      price: '12.50',
+      status: 'on_sale',
+      quantity_sold: 40,
+      quantity_total: '100',
+    },
+    {
+      id: 2,
+      name: 'VIP',
+      currency: 'GBP',
+      price: 40,
+      status: 'sold_out',
+      quantity_sold: 10,
+      quantity_total: 10,
+    },
   ],
 };
 
-const entry = (id: string, eventId: number, status: string, verifiedAt: string): VerificationHistoryItem =>
+const entry = (
+  id: string,
+  eventId: number,
+  status: string,
+  verifiedAt: string,
+): VerificationHistoryItem =>
   ({
     id,
     eventId,
@@ -52,9 +79,18 @@ const entry = (id: string, eventId: number, status: string, verifiedAt: string):
     location: 'Gate',
   }) as VerificationHistoryItem;
 
-async function openDetails(id: number | string, options: Parameters<typeof renderEventRoutes>[1] = {}) {
-  const rendered = await renderEventRoutes(`/(app)/events/${id}`, { events: [ONGOING, UPCOMING], ...options });
-  await eventually(() => expect(screen.getByTestId(/^event-(hero-date|unavailable)$/)).toBeTruthy(), 10000);
+async function openDetails(
+  id: number | string,
+  options: Parameters<typeof renderEventRoutes>[1] = {},
+) {
+  const rendered = await renderEventRoutes(`/(app)/events/${id}`, {
+    events: [ONGOING, UPCOMING],
+    ...options,
+  });
+  await eventually(
+    () => expect(screen.getByTestId(/^event-(hero-date|unavailable)$/)).toBeTruthy(),
+    10000,
+  );
   return rendered;
 }
 
@@ -63,7 +99,9 @@ const button = (label: string) => screen.getByLabelText(label);
 describe('event details: an ongoing event', () => {
   it('shows the figures, dates and venue and offers scanning', async () => {
     await openDetails(7);
-    expect(screen.getByTestId('event-hero-date')).toHaveTextContent(format(startOfToday(), 'd MMMM'));
+    expect(screen.getByTestId('event-hero-date')).toHaveTextContent(
+      format(startOfToday(), 'd MMMM'),
+    );
     expect(screen.getByText('7:00 PM - 8:30 PM')).toBeTruthy();
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.getByText('90 Minutes')).toBeTruthy();
@@ -153,10 +191,16 @@ describe('event details: history of this device', () => {
     expect(screen.getByTestId('event-history-count')).toHaveTextContent('4');
     expect(button('0 Tiers')).toBeTruthy();
     const rows = screen.getAllByTestId(/^recent-verification-/).map((row) => row.props.testID);
-    expect(rows).toEqual(['recent-verification-4', 'recent-verification-3', 'recent-verification-2']);
+    expect(rows).toEqual([
+      'recent-verification-4',
+      'recent-verification-3',
+      'recent-verification-2',
+    ]);
     const newest = screen.getByTestId('recent-verification-4');
     expect(within(newest).getByText('QM-•••4')).toBeTruthy();
-    expect(within(newest).getByText(format(new Date('2026-03-07T19:40:00.000Z'), 'h:mm a'))).toBeTruthy();
+    expect(
+      within(newest).getByText(format(new Date('2026-03-07T19:40:00.000Z'), 'h:mm a')),
+    ).toBeTruthy();
   });
 });
 
@@ -165,7 +209,9 @@ describe('event details: an event that was never loaded', () => {
     const rendered = await openDetails(999);
     expect(screen.getByText('Event Details Unavailable')).toBeTruthy();
     expect(
-      screen.getByText('This event could not be found in your current session or you may not have permission to access it.'),
+      screen.getByText(
+        'This event could not be found in your current session or you may not have permission to access it.',
+      ),
     ).toBeTruthy();
     expect(button('Go back to events list')).toBeTruthy();
     fireEvent.press(screen.getByText('Return to Event List'));

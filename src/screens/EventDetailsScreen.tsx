@@ -23,7 +23,10 @@ import {
 } from '@/events';
 import type { TicketTier } from '@/services/EventService';
 import { useAuth } from '@/state/AuthProvider';
-import { useEventVerification, type VerificationHistoryItem } from '@/state/EventVerificationProvider';
+import {
+  useEventVerification,
+  type VerificationHistoryItem,
+} from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
 const DOCK_HEIGHT = 74;
@@ -53,7 +56,9 @@ function TierRow({ tier }: { tier: TicketTier }) {
           {`${shown(tier.currency)} ${shown(tier.price)} • ${shown(tier.status)}`}
         </Text>
       </View>
-      <Text style={styles.rowFigure}>{`${shown(tier.quantity_sold)} / ${shown(tier.quantity_total)}`}</Text>
+      <Text
+        style={styles.rowFigure}
+      >{`${shown(tier.quantity_sold)} / ${shown(tier.quantity_total)}`}</Text>
     </View>
   );
 }
@@ -107,7 +112,8 @@ export default function EventDetailsScreen() {
             <Ionicons name="alert-circle-outline" size={52} color={COLORS.warningText} />
             <Text style={styles.unavailableTitle}>Event Details Unavailable</Text>
             <Text style={styles.unavailableText}>
-              This event could not be found in your current session or you may not have permission to access it.
+              This event could not be found in your current session or you may not have permission
+              to access it.
             </Text>
             <Pressable
               onPress={() => router.replace('/(app)/events')}
@@ -149,7 +155,12 @@ export default function EventDetailsScreen() {
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <ConnectionBanner />
         <View style={styles.topBar}>
-          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back to Events" style={styles.roundButton}>
+          <Pressable
+            onPress={goBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back to Events"
+            style={styles.roundButton}
+          >
             <Ionicons name="return-up-back-outline" size={20} color={COLORS.textPrimary} />
           </Pressable>
           <Pressable
@@ -167,7 +178,10 @@ export default function EventDetailsScreen() {
         </View>
 
         <ScrollView
-          contentContainerStyle={[styles.column, { paddingBottom: DOCK_HEIGHT + insets.bottom + 40 }]}
+          contentContainerStyle={[
+            styles.column,
+            { paddingBottom: DOCK_HEIGHT + insets.bottom + 40 },
+          ]}
           testID="event-details-scroll"
         >
           <Text style={styles.heroDate} testID="event-hero-date">
@@ -193,7 +207,11 @@ export default function EventDetailsScreen() {
             >
               {picture ? (
                 <>
-                  <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+                  <Image
+                    source={{ uri: picture }}
+                    style={StyleSheet.absoluteFill}
+                    resizeMode="cover"
+                  />
                   <View style={[StyleSheet.absoluteFill, styles.veil]} />
                 </>
               ) : null}
@@ -206,11 +224,15 @@ export default function EventDetailsScreen() {
           <Pressable
             onPress={canScan ? openManualEntry : toggle}
             accessibilityRole="button"
-            accessibilityLabel={canScan ? 'Enter ticket code manually' : 'Toggle event details and ticket tiers'}
+            accessibilityLabel={
+              canScan ? 'Enter ticket code manually' : 'Toggle event details and ticket tiers'
+            }
             style={styles.middleBar}
             testID="event-middle-bar"
           >
-            <Text style={styles.middleLabel}>{canScan ? 'MANUAL TICKET CODE' : 'EVENT TIERS & LOGS'}</Text>
+            <Text style={styles.middleLabel}>
+              {canScan ? 'MANUAL TICKET CODE' : 'EVENT TIERS & LOGS'}
+            </Text>
             <View style={styles.middleIcon}>
               <Ionicons name="add" size={22} color={COLORS.brandPrimaryText} />
             </View>
@@ -262,13 +284,23 @@ export default function EventDetailsScreen() {
                 accessibilityLabel="Expand ticket tiers and recent verifications"
                 style={styles.arrowButton}
               >
-                <Ionicons name="arrow-up-outline" size={18} color={COLORS.brandPrimaryText} style={styles.arrowIcon} />
+                <Ionicons
+                  name="arrow-up-outline"
+                  size={18}
+                  color={COLORS.brandPrimaryText}
+                  style={styles.arrowIcon}
+                />
               </Pressable>
             </View>
           </View>
 
           {!canScan ? (
-            <View style={styles.lockBanner} accessible accessibilityRole="alert" testID="event-lock-banner">
+            <View
+              style={styles.lockBanner}
+              accessible
+              accessibilityRole="alert"
+              testID="event-lock-banner"
+            >
               <Ionicons name="lock-closed-outline" size={20} color={COLORS.warningText} />
               <View style={styles.rowMain}>
                 <Text style={styles.lockTitle}>{`Scanning Locked • ${eligibility.label}`}</Text>
@@ -298,7 +330,9 @@ export default function EventDetailsScreen() {
               {eventHistory.length === 0 ? (
                 <Text style={styles.rowSub}>No tickets scanned on this device yet.</Text>
               ) : (
-                eventHistory.slice(0, RECENT_COUNT).map((item) => <RecentRow key={item.id} item={item} />)
+                eventHistory
+                  .slice(0, RECENT_COUNT)
+                  .map((item) => <RecentRow key={item.id} item={item} />)
               )}
             </View>
           ) : null}
@@ -313,7 +347,11 @@ export default function EventDetailsScreen() {
             aria-disabled={!canScan}
             style={[styles.scannerPill, !canScan && styles.scannerPillLocked]}
           >
-            <Ionicons name={canScan ? 'qr-code' : 'lock-closed'} size={22} color={COLORS.brandPrimaryText} />
+            <Ionicons
+              name={canScan ? 'qr-code' : 'lock-closed'}
+              size={22}
+              color={COLORS.brandPrimaryText}
+            />
           </Pressable>
           <Pressable
             onPress={openManualEntry}
@@ -359,8 +397,19 @@ const styles = StyleSheet.create({
   },
   profileButton: { overflow: 'hidden' },
   profilePicture: { width: 44, height: 44 },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30, gap: 12 },
-  unavailableTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 20, textAlign: 'center' },
+  unavailable: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    gap: 12,
+  },
+  unavailableTitle: {
+    color: COLORS.textPrimary,
+    fontFamily: FONTS.semiBold,
+    fontSize: 20,
+    textAlign: 'center',
+  },
   unavailableText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center' },
   primaryButton: {
     marginTop: 8,
@@ -383,8 +432,18 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   veil: { backgroundColor: 'rgba(12, 8, 6, 0.6)' },
-  figureLabel: { color: COLORS.textSecondary, fontFamily: FONTS.semiBold, fontSize: 11, letterSpacing: 1 },
-  figureValue: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 30, marginTop: 6 },
+  figureLabel: {
+    color: COLORS.textSecondary,
+    fontFamily: FONTS.semiBold,
+    fontSize: 11,
+    letterSpacing: 1,
+  },
+  figureValue: {
+    color: COLORS.textPrimary,
+    fontFamily: FONTS.semiBold,
+    fontSize: 30,
+    marginTop: 6,
+  },
   figureUnit: { color: COLORS.textSecondary, fontSize: 13 },
   middleBar: {
     flexDirection: 'row',
@@ -396,7 +455,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: COLORS.surface,
   },
-  middleLabel: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 13, letterSpacing: 1 },
+  middleLabel: {
+    color: COLORS.textPrimary,
+    fontFamily: FONTS.semiBold,
+    fontSize: 13,
+    letterSpacing: 1,
+  },
   middleIcon: {
     width: 42,
     height: 42,
@@ -406,7 +470,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   eventCard: { borderRadius: 26, padding: 18, backgroundColor: COLORS.surface, gap: 8 },
-  cardTopRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  cardTopRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
   timeRange: { color: COLORS.textSecondary, fontFamily: FONTS.medium, fontSize: 13, flexShrink: 1 },
   cluster: { flexDirection: 'row', alignItems: 'center' },
   clusterDisc: {
@@ -426,9 +495,19 @@ const styles = StyleSheet.create({
   eventTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 22 },
   eventCategory: { color: COLORS.textSecondary, fontFamily: FONTS.light, fontSize: 14 },
   venueLine: { color: COLORS.textSecondary, fontSize: 13 },
-  cardBottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  cardBottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 6,
+  },
   tags: { flexDirection: 'row', gap: 8, flexShrink: 1, flexWrap: 'wrap' },
-  tag: { backgroundColor: 'rgba(12, 8, 6, 0.7)', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  tag: {
+    backgroundColor: 'rgba(12, 8, 6, 0.7)',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   tagText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 12 },
   arrowButton: {
     width: 40,
@@ -450,8 +529,18 @@ const styles = StyleSheet.create({
   lockTitle: { color: COLORS.warningText, fontFamily: FONTS.semiBold, fontSize: 14 },
   lockText: { color: COLORS.textSecondary, fontSize: 13, marginTop: 2 },
   panel: { borderRadius: 24, padding: 18, backgroundColor: COLORS.surface, gap: 10 },
-  panelHeadingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  panelHeading: { color: COLORS.textSecondary, fontFamily: FONTS.semiBold, fontSize: 11, letterSpacing: 1.2 },
+  panelHeadingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+  },
+  panelHeading: {
+    color: COLORS.textSecondary,
+    fontFamily: FONTS.semiBold,
+    fontSize: 11,
+    letterSpacing: 1.2,
+  },
   viewAll: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   rowMain: { flex: 1 },

@@ -22,7 +22,8 @@ beforeAll(async () => {
 afterAll(() => stopBackend());
 beforeEach(() => resetRequests());
 
-const NETWORK_TEXT = 'Unable to load events. Please check your internet connection and pull to refresh.';
+const NETWORK_TEXT =
+  'Unable to load events. Please check your internet connection and pull to refresh.';
 const today = () => startOfToday();
 /** A local wall-clock text, `dayOffset` days from today. */
 const at = (dayOffset: number, hour: number) =>
@@ -44,7 +45,8 @@ const otherDayEvent = (id: number, dayOffset: number): EventRecord => ({
 const page = (events: EventRecord[]) => ({ status: 200, body: { data: { events } } });
 
 /** Card ids in screen order. */
-const cardIds = () => screen.queryAllByTestId(/^event-card-[^-]+$/).map((card) => card.props.testID.slice(11));
+const cardIds = () =>
+  screen.queryAllByTestId(/^event-card-[^-]+$/).map((card) => card.props.testID.slice(11));
 const list = () => screen.getByTestId('events-list');
 const reachEnd = () => act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
 const pullToRefresh = () => act(() => list().props.refreshControl.props.onRefresh());
@@ -77,14 +79,20 @@ describe('events list: loading the day', () => {
       const pageNo = new URL(request.url, 'http://x').searchParams.get('page');
       return pageNo === '1'
         ? page(firstPage)
-        : page([todayEvent(5), { ...todayEvent(2), total_tickets_sold: 77 }, otherDayEvent(109, 3)]);
+        : page([
+            todayEvent(5),
+            { ...todayEvent(2), total_tickets_sold: 77 },
+            otherDayEvent(109, 3),
+          ]);
     });
 
     expect(cardIds()).toEqual(['1', '2', '3', '4']);
     const [first] = eventRequests();
     const day = format(today(), 'yyyy-MM-dd');
     expect(first.pathname).toBe('/api/v2/merchant/events');
-    expect(first.search).toBe(`?start_date=${day}&end_date=${day}&page=1&limit=12&status=published`);
+    expect(first.search).toBe(
+      `?start_date=${day}&end_date=${day}&page=1&limit=12&status=published`,
+    );
     expect(screen.getByTestId('event-card-2-count')).toHaveTextContent('5');
     // Only the day's events reach the cache.
     expect(verificationState().getEventById(1)).toBeDefined();
@@ -134,7 +142,11 @@ describe('events list: loading the day', () => {
 
   it.each([
     ['a dropped connection', 'destroy' as const, NETWORK_TEXT],
-    ['an error without a message', { status: 500, body: { error: 'boom' } }, 'Failed to load authorised events from the server.'],
+    [
+      'an error without a message',
+      { status: 500, body: { error: 'boom' } },
+      'Failed to load authorised events from the server.',
+    ],
   ])('explains %s', async (_label, reply, text) => {
     await openList(() => reply);
     expect(screen.getByText(text)).toBeTruthy();
@@ -153,7 +165,9 @@ describe('events list: loading the day', () => {
 
   it('replaces further pages with page 1 on refresh', async () => {
     await openList((request) =>
-      new URL(request.url, 'http://x').searchParams.get('page') === '1' ? page(firstPage) : page([todayEvent(9)]),
+      new URL(request.url, 'http://x').searchParams.get('page') === '1'
+        ? page(firstPage)
+        : page([todayEvent(9)]),
     );
     reachEnd();
     await eventually(() => expect(cardIds()).toContain('9'));
@@ -164,19 +178,24 @@ describe('events list: loading the day', () => {
   it('says so when a 2xx answer holds no event list', async () => {
     await openList(() => ({ status: 200, body: { results: [todayEvent(1)] } }));
     expect(screen.getByText('No Matching Events Found')).toBeTruthy();
-    expect(screen.getByText(`No events scheduled on ${format(today(), 'MMMM d, yyyy')}.`)).toBeTruthy();
+    expect(
+      screen.getByText(`No events scheduled on ${format(today(), 'MMMM d, yyyy')}.`),
+    ).toBeTruthy();
     expect(screen.queryByText('Reset Filters')).toBeNull();
   });
 
   it('loads another day chosen on the strip, and only that day', async () => {
     await openList((request) => {
       const day = new URL(request.url, 'http://x').searchParams.get('start_date');
-      return day === format(today(), 'yyyy-MM-dd') ? page([todayEvent(1)]) : page([otherDayEvent(7, 1), todayEvent(1)]);
+      return day === format(today(), 'yyyy-MM-dd')
+        ? page([todayEvent(1)])
+        : page([otherDayEvent(7, 1), todayEvent(1)]);
     });
     const tomorrow = addDays(today(), 1);
     // The strip holds this month only; the picker reaches tomorrow in any month.
     fireEvent.press(screen.getByLabelText('Open custom date picker'));
-    if (tomorrow.getMonth() !== today().getMonth()) fireEvent.press(screen.getAllByLabelText('Next month')[1]);
+    if (tomorrow.getMonth() !== today().getMonth())
+      fireEvent.press(screen.getAllByLabelText('Next month')[1]);
     fireEvent.press(screen.getByLabelText(format(tomorrow, 'MMMM d, yyyy')));
     await eventually(() => expect(cardIds()).toEqual(['7']));
     expect(eventRequests().map((url) => url.searchParams.get('end_date'))).toEqual([
@@ -198,8 +217,17 @@ describe('events list: loading the day', () => {
 describe('events list: search, tabs and navigation', () => {
   const dayEvents = [
     todayEvent(1, { title: 'Late Jazz Session', start_date: at(0, 21) }),
-    todayEvent(2, { title: 'Quartet', location: { name: 'The Jazz Cellar' }, start_date: at(0, 18) }),
-    todayEvent(3, { title: 'Recital', location: { name: 'Main Hall' }, venue: 'Jazz Club', start_date: at(0, 12) }),
+    todayEvent(2, {
+      title: 'Quartet',
+      location: { name: 'The Jazz Cellar' },
+      start_date: at(0, 18),
+    }),
+    todayEvent(3, {
+      title: 'Recital',
+      location: { name: 'Main Hall' },
+      venue: 'Jazz Club',
+      start_date: at(0, 12),
+    }),
     todayEvent(4, { title: 'Poetry', status: 'cancelled', start_date: at(0, 9) }),
   ];
 
@@ -234,7 +262,9 @@ describe('events list: search, tabs and navigation', () => {
     fireEvent.press(screen.getByText('Ongoing'));
     expect(cardIds()).toEqual(['3', '2', '1']);
     fireEvent.press(screen.getByText('Completed'));
-    expect(screen.getByText(`No completed events scheduled on ${format(today(), 'MMMM d, yyyy')}.`)).toBeTruthy();
+    expect(
+      screen.getByText(`No completed events scheduled on ${format(today(), 'MMMM d, yyyy')}.`),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Reset Filters'));
     expect(cardIds()).toEqual(['4', '3', '2', '1']);
     expect(eventRequests()).toHaveLength(1);

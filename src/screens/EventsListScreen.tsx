@@ -10,7 +10,11 @@ import { Text, TextInput } from '@/components/AppText';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { EventCardItem } from '@/components/EventCardItem';
 import { EventsLoadingIndicator } from '@/components/EventsLoadingIndicator';
-import { CustomDatePickerDialog, EventDaySelector, useEventDaySelection } from '@/components/daySelector';
+import {
+  CustomDatePickerDialog,
+  EventDaySelector,
+  useEventDaySelection,
+} from '@/components/daySelector';
 import {
   describeLoadError,
   doesEventHappenOnDate,
@@ -152,7 +156,12 @@ export default function EventsListScreen() {
       <Text style={styles.stateTitle}>No Matching Events Found</Text>
       <Text style={styles.stateText}>{emptyEventsText(activeTab, selectedDay)}</Text>
       {search !== '' || activeTab !== 'all' ? (
-        <Pressable onPress={resetFilters} accessibilityRole="button" style={styles.stateButton} testID="reset-filters">
+        <Pressable
+          onPress={resetFilters}
+          accessibilityRole="button"
+          style={styles.stateButton}
+          testID="reset-filters"
+        >
           <Text style={styles.stateButtonText}>Reset Filters</Text>
         </Pressable>
       ) : null}
@@ -168,7 +177,12 @@ export default function EventsListScreen() {
         <Ionicons name="alert-circle-outline" size={44} color={COLORS.dangerText} />
         <Text style={styles.stateTitle}>Events Failed to Load</Text>
         <Text style={styles.stateText}>{error}</Text>
-        <Pressable onPress={handleRetry} accessibilityRole="button" style={styles.stateButton} testID="events-retry">
+        <Pressable
+          onPress={handleRetry}
+          accessibilityRole="button"
+          style={styles.stateButton}
+          testID="events-retry"
+        >
           <Ionicons name="refresh" size={16} color={COLORS.brandPrimaryText} />
           <Text style={styles.stateButtonText}>Retry</Text>
         </Pressable>
@@ -180,11 +194,17 @@ export default function EventsListScreen() {
         data={visibleEvents}
         keyExtractor={(event) => String(event.id)}
         renderItem={({ item }) => (
-          <EventCardItem event={item} onPressDetails={handleOpenDetails} onPressQuickScan={handleQuickScan} />
+          <EventCardItem
+            event={item}
+            onPressDetails={handleOpenDetails}
+            onPressQuickScan={handleQuickScan}
+          />
         )}
         onEndReached={handleLoadMore}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#FFFFFF" />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#FFFFFF" />
+        }
         ListEmptyComponent={renderEmpty}
         ListFooterComponent={loadingMore ? <EventsLoadingIndicator compact /> : null}
         contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
@@ -316,8 +336,20 @@ const styles = StyleSheet.create({
   tabs: { marginTop: 12, paddingHorizontal: 20 },
   listArea: { flex: 1, marginTop: 12 },
   listContent: { paddingHorizontal: 20, flexGrow: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40, gap: 10 },
-  stateTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 18, textAlign: 'center' },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 40,
+    gap: 10,
+  },
+  stateTitle: {
+    color: COLORS.textPrimary,
+    fontFamily: FONTS.semiBold,
+    fontSize: 18,
+    textAlign: 'center',
+  },
   stateText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center' },
   stateButton: {
     flexDirection: 'row',

@@ -1,11 +1,17 @@
 import type * as SecureStoreModule from 'expo-secure-store';
 
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '@/api/testing/scriptedServer';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '@/api/testing/scriptedServer';
 import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
 
 import type * as ServiceModule from './EventService';
 
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
+jest.mock('expo-secure-store', () =>
+  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
+);
 // The preset resolves axios to its browser build, whose transport does not work under jest.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -18,7 +24,8 @@ beforeAll(async () => {
   // The client reads its base address when it loads, so it is loaded only now.
   process.env.EXPO_PUBLIC_API_BASE_URL = server.baseUrl;
   service = require('./EventService');
-  const secureStore = require('expo-secure-store') as typeof SecureStoreModule & MemorySecureStoreModule;
+  const secureStore = require('expo-secure-store') as typeof SecureStoreModule &
+    MemorySecureStoreModule;
   secureStore.__entries.set('qm_secure_access_token', 'access-1');
 });
 
@@ -29,7 +36,8 @@ beforeEach(() => {
   reply = { status: 200, body: { data: { events: [] } } };
 });
 
-const events = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Event ${i + 1}` }));
+const events = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Event ${i + 1}` }));
 const fetchPage = (extra: Partial<ServiceModule.GetEventsRequest> = {}) =>
   service.EventService.getEvents({ startDate: '2025-03-05', endDate: '2025-03-05', ...extra });
 const lastUrl = () => server.requests[server.requests.length - 1].url;
@@ -48,7 +56,9 @@ describe('EventService.getEvents request', () => {
 
   it('defaults to page 1 and 15 a page', async () => {
     await fetchPage();
-    expect(lastUrl()).toBe('/api/v2/merchant/events?start_date=2025-03-05&end_date=2025-03-05&page=1&limit=15&status=published');
+    expect(lastUrl()).toBe(
+      '/api/v2/merchant/events?start_date=2025-03-05&end_date=2025-03-05&page=1&limit=15&status=published',
+    );
   });
 
   it.each([
@@ -61,7 +71,9 @@ describe('EventService.getEvents request', () => {
     [{}, '/api/v2/merchant/events'],
   ])('role %j uses %s', async (roles, path) => {
     await fetchPage({ ...roles, page: 3, limit: 12 });
-    expect(lastUrl()).toBe(`${path}?start_date=2025-03-05&end_date=2025-03-05&page=3&limit=12&status=published`);
+    expect(lastUrl()).toBe(
+      `${path}?start_date=2025-03-05&end_date=2025-03-05&page=3&limit=12&status=published`,
+    );
   });
 });
 
@@ -94,7 +106,9 @@ describe('EventService.getEvents answer', () => {
 
   it('passes a failed answer on as the client’s error', async () => {
     reply = { status: 500, body: { message: 'Events are offline' } };
-    await expect(fetchPage()).rejects.toMatchObject({ response: { status: 500, data: { message: 'Events are offline' } } });
+    await expect(fetchPage()).rejects.toMatchObject({
+      response: { status: 500, data: { message: 'Events are offline' } },
+    });
   });
 
   it('passes a dropped connection on without a response', async () => {

@@ -103,7 +103,12 @@ export function eventsPathForRole(userType?: string | null, role?: string | null
   return roleText === 'admin' ? '/api/events' : '/api/v2/merchant/events';
 }
 
-export function buildEventsQuery(startDate: string, endDate: string, page: number, limit: number): string {
+export function buildEventsQuery(
+  startDate: string,
+  endDate: string,
+  page: number,
+  limit: number,
+): string {
   const pairs: [string, string][] = [
     ['start_date', startDate],
     ['end_date', endDate],

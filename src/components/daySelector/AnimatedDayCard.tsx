@@ -37,7 +37,12 @@ export function AnimatedDayCard({ date, isSelected, isTodayDate, onSelect }: Ani
       useNativeDriver: NATIVE_DRIVER,
     }).start();
   const pressOut = () =>
-    Animated.spring(pressScale, { toValue: 1, friction: 5, tension: 160, useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.spring(pressScale, {
+      toValue: 1,
+      friction: 5,
+      tension: 160,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
 
   const highlight = isSelected ? styles.selected : isTodayDate ? styles.today : null;
   const ink = isSelected ? styles.selectedInk : null;
@@ -52,11 +57,20 @@ export function AnimatedDayCard({ date, isSelected, isTodayDate, onSelect }: Ani
       aria-selected={isSelected}
       testID={`day-card-${toIsoDateString(date)}`}
     >
-      <Animated.View style={[styles.card, highlight, { transform: [{ scale: Animated.multiply(selectScale, pressScale) }] }]}>
+      <Animated.View
+        style={[
+          styles.card,
+          highlight,
+          { transform: [{ scale: Animated.multiply(selectScale, pressScale) }] },
+        ]}
+      >
         <Text style={[styles.weekday, ink]}>{formatDate(date, 'EEE').toUpperCase()}</Text>
         <Text style={[styles.day, ink]}>{formatDate(date, 'd')}</Text>
         <View
-          style={[styles.dot, isSelected ? styles.dotSelected : isTodayDate ? styles.dotToday : styles.dotNone]}
+          style={[
+            styles.dot,
+            isSelected ? styles.dotSelected : isTodayDate ? styles.dotToday : styles.dotNone,
+          ]}
         />
       </Animated.View>
     </Pressable>
@@ -76,7 +90,12 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: '#FFFFFF', borderColor: '#FFFFFF' },
   today: { backgroundColor: 'rgba(255, 255, 255, 0.2)', borderColor: 'rgba(255, 255, 255, 0.45)' },
-  weekday: { color: COLORS.textSecondary, fontFamily: FONTS.medium, fontSize: 11, letterSpacing: 0.5 },
+  weekday: {
+    color: COLORS.textSecondary,
+    fontFamily: FONTS.medium,
+    fontSize: 11,
+    letterSpacing: 0.5,
+  },
   day: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 20, marginTop: 2 },
   selectedInk: { color: COLORS.brandPrimaryText },
   dot: { width: 5, height: 5, borderRadius: 2.5, marginTop: 4 },

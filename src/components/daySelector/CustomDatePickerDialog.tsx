@@ -101,7 +101,11 @@ export function CustomDatePickerDialog({
                     accessibilityRole="button"
                     accessibilityLabel={formatDate(day, 'MMMM d, yyyy')}
                     aria-selected={selected}
-                    style={[styles.disc, selected && styles.discSelected, isToday && styles.discToday]}
+                    style={[
+                      styles.disc,
+                      selected && styles.discSelected,
+                      isToday && styles.discToday,
+                    ]}
                     testID={`date-cell-${toIsoDateString(day)}`}
                   >
                     <Text
@@ -151,7 +155,12 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.12)',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { color: COLORS.textSecondary, fontFamily: FONTS.semiBold, fontSize: 12, letterSpacing: 1.2 },
+  heading: {
+    color: COLORS.textSecondary,
+    fontFamily: FONTS.semiBold,
+    fontSize: 12,
+    letterSpacing: 1.2,
+  },
   iconButton: {
     width: 34,
     height: 34,
@@ -160,7 +169,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.surfacePillGlass,
   },
-  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  monthRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 16,
+  },
   monthTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 17 },
   weekRow: { flexDirection: 'row', marginTop: 14 },
   weekday: { width: `${100 / 7}%`, textAlign: 'center', color: COLORS.textSecondary, fontSize: 12 },
@@ -168,7 +182,11 @@ const styles = StyleSheet.create({
   cell: { width: `${100 / 7}%`, alignItems: 'center', paddingVertical: 3 },
   disc: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   discSelected: { backgroundColor: '#FFFFFF' },
-  discToday: { backgroundColor: 'rgba(255, 255, 255, 0.12)', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.6)' },
+  discToday: {
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+  },
   cellText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 14 },
   cellOutside: { opacity: 0.4 },
   cellTextSelected: { color: COLORS.brandPrimaryText, opacity: 1 },

@@ -43,9 +43,11 @@ function renderSelector(start: Date) {
   return loads;
 }
 
-const stripCards = () => screen.getAllByTestId(/^day-card-/).map((card) => card.props.testID.slice(9));
+const stripCards = () =>
+  screen.getAllByTestId(/^day-card-/).map((card) => card.props.testID.slice(9));
 const pickerOpen = () => screen.queryByTestId('date-picker') !== null;
-const expectSelected = (text: string) => expect(screen.getByTestId('day-selector-date')).toHaveTextContent(text);
+const expectSelected = (text: string) =>
+  expect(screen.getByTestId('day-selector-date')).toHaveTextContent(text);
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 
 beforeEach(() => {

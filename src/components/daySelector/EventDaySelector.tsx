@@ -3,7 +3,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { isSameDay } from 'date-fns';
 import { Text } from '@/components/AppText';
-import { buildMonthDays, DAY_CARD_GAP, dayStripOffset, formatDate, toIsoDateString } from '@/events';
+import {
+  buildMonthDays,
+  DAY_CARD_GAP,
+  dayStripOffset,
+  formatDate,
+  toIsoDateString,
+} from '@/events';
 import { COLORS, FONTS } from '@/theme';
 import { AnimatedDayCard } from './AnimatedDayCard';
 
@@ -18,7 +24,12 @@ export interface EventDaySelectorProps {
 }
 
 /** The date row with its month arrows and the strip of the month's days. */
-export function EventDaySelector({ selectedDay, onSelectDay, onShiftMonth, onOpenPicker }: EventDaySelectorProps) {
+export function EventDaySelector({
+  selectedDay,
+  onSelectDay,
+  onShiftMonth,
+  onOpenPicker,
+}: EventDaySelectorProps) {
   const stripRef = useRef<ScrollView>(null);
   const year = selectedDay.getFullYear();
   const month = selectedDay.getMonth();
@@ -29,7 +40,10 @@ export function EventDaySelector({ selectedDay, onSelectDay, onShiftMonth, onOpe
 
   useEffect(() => {
     const offset = dayStripOffset(selectedDay);
-    const timer = setTimeout(() => stripRef.current?.scrollTo({ x: offset, y: 0, animated: true }), DAY_STRIP_SCROLL_DELAY_MS);
+    const timer = setTimeout(
+      () => stripRef.current?.scrollTo({ x: offset, y: 0, animated: true }),
+      DAY_STRIP_SCROLL_DELAY_MS,
+    );
     return () => clearTimeout(timer);
     // The scroll follows the calendar day, not the time carried with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -115,7 +129,13 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     padding: 3,
   },
-  arrow: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  arrow: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   calendarPill: {
     flexDirection: 'row',
     alignItems: 'center',

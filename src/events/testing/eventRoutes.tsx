@@ -5,7 +5,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules load lazily, after the backend address is set */
 import React from 'react';
 import type * as SecureStoreModule from 'expo-secure-store';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '@/api/testing/scriptedServer';
+import {
+  startScriptedServer,
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '@/api/testing/scriptedServer';
 import type { EventRecord } from '@/services/EventService';
 import type { SessionUser } from '@/services/AuthService';
 import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';
@@ -13,10 +18,16 @@ import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
 
 // expo-router pulls in this tiny ES-module-only package, which jest's transform list skips.
 jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
 }));
 jest.mock('expo-audio', () => ({}));
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
+jest.mock('expo-secure-store', () =>
+  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
+);
 // The preset resolves axios to its browser build, whose transport does not work under jest.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -54,9 +65,15 @@ let current: EventVerificationContextValue | null = null;
 export async function startBackend(): Promise<ScriptedServer> {
   server = await startScriptedServer((request) => {
     if (request.url === '/api/auth/refresh-token') {
-      return { status: 200, body: { data: { tokens: { accessToken: 'access-2', refreshToken: 'refresh-2' } } } };
+      return {
+        status: 200,
+        body: { data: { tokens: { accessToken: 'access-2', refreshToken: 'refresh-2' } } },
+      };
     }
-    if (request.url.startsWith('/api/v2/merchant/events') || request.url.startsWith('/api/events')) {
+    if (
+      request.url.startsWith('/api/v2/merchant/events') ||
+      request.url.startsWith('/api/events')
+    ) {
       return eventsHandler(request);
     }
     return { status: 404, body: { message: 'Not found' } };
@@ -101,20 +118,29 @@ export interface RenderOptions {
 /** Renders the app's signed-in event routes at `initialUrl`. */
 export async function renderEventRoutes(initialUrl: string, options: RenderOptions = {}) {
   const { Stack, useLocalSearchParams } = require('expo-router') as typeof import('expo-router');
-  const { renderRouter } = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
-  const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+  const { renderRouter } =
+    require('expo-router/testing-library') as typeof import('expo-router/testing-library');
+  const { SafeAreaProvider } =
+    require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
   const storageModule = require('@react-native-async-storage/async-storage');
-  const AsyncStorage = (storageModule.default ?? storageModule) as typeof import('@react-native-async-storage/async-storage').default;
-  const secureStore = require('expo-secure-store') as typeof SecureStoreModule & MemorySecureStoreModule;
+  const AsyncStorage = (storageModule.default ??
+    storageModule) as typeof import('@react-native-async-storage/async-storage').default;
+  const secureStore = require('expo-secure-store') as typeof SecureStoreModule &
+    MemorySecureStoreModule;
   const { Text } = require('@/components/AppText') as typeof import('@/components/AppText');
   const { AuthProvider } = require('@/state/AuthProvider') as typeof import('@/state/AuthProvider');
   const { EventVerificationProvider, useEventVerification } =
     require('@/state/EventVerificationProvider') as typeof import('@/state/EventVerificationProvider');
-  const EventsListScreen = (require('@/screens/EventsListScreen') as typeof import('@/screens/EventsListScreen')).default;
-  const EventDetailsScreen = (require('@/screens/EventDetailsScreen') as typeof import('@/screens/EventDetailsScreen')).default;
+  const EventsListScreen = (
+    require('@/screens/EventsListScreen') as typeof import('@/screens/EventsListScreen')
+  ).default;
+  const EventDetailsScreen = (
+    require('@/screens/EventDetailsScreen') as typeof import('@/screens/EventDetailsScreen')
+  ).default;
 
   await AsyncStorage.clear();
-  if (options.storedHistory) await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(options.storedHistory));
+  if (options.storedHistory)
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(options.storedHistory));
   secureStore.__reset();
   const user = options.user === undefined ? GATE_USER : options.user;
   if (user) {
@@ -173,7 +199,8 @@ export async function renderEventRoutes(initialUrl: string, options: RenderOptio
  * library's waitFor does not let the session restore's answer through here.)
  */
 export async function eventually(expectation: () => void, timeoutMs = 5000): Promise<void> {
-  const { act } = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
+  const { act } =
+    require('expo-router/testing-library') as typeof import('expo-router/testing-library');
   const started = Date.now();
   for (;;) {
     try {
