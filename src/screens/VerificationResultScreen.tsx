@@ -1,9 +1,10 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
+  type LayoutChangeEvent,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -23,7 +24,11 @@ const TOP_BAR_HEIGHT = 60;
 const DOCK_HEIGHT = 68;
 const DOCK_GAP = 12;
 const RETRY_HEIGHT = 60;
-const PANEL_MIN = 300;
+const PANEL_MIN = 240;
+// Badge, title and message of the longest verdicts, with the panel's padding, on a narrow phone.
+const PANEL_TEXT_ALLOWANCE = 280;
+const GLYPH_MIN = 64;
+const GLYPH_MAX = 150;
 
 function routeParam(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
@@ -65,6 +70,11 @@ export default function VerificationResultScreen() {
   const { getEventById, lastVerificationResult, lastRawPayload, clearVerificationResult } =
     useEventVerification();
   const { isVerifying, verifyTicket } = useTicketVerification();
+  // Layout only: the visible height of the scrolling area, which the offline bar can shorten.
+  const [measuredScrollHeight, setMeasuredScrollHeight] = useState(0);
+  const onScrollLayout = useCallback((event: LayoutChangeEvent) => {
+    setMeasuredScrollHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
 
   const imageUri = pictureOf(getEventById(eventId));
   const result = lastVerificationResult;
@@ -110,12 +120,15 @@ export default function VerificationResultScreen() {
   const look = VerificationOutcomeVisualConfig(result.status);
   const showRetry = result.canRetry === true && !!lastRawPayload;
   const dockSpace = DOCK_HEIGHT + DOCK_GAP * 2 + insets.bottom;
-  // The verdict fills the first screenful, so that colour, glyph and badge read at arm's length.
+  // The verdict fills the first screenful above the dock, so that colour, glyph and badge read at
+  // arm's length; an unconfirmed verdict keeps its retry button on that screenful too. The glyph
+  // gives way first when room is short (small phone, offline bar shown).
+  const scrollHeight = measuredScrollHeight || windowHeight - insets.top - TOP_BAR_HEIGHT;
   const panelMinHeight = Math.max(
     PANEL_MIN,
-    windowHeight - insets.top - TOP_BAR_HEIGHT - dockSpace - DOCK_GAP - (showRetry ? RETRY_HEIGHT + DOCK_GAP : 0),
+    scrollHeight - dockSpace - DOCK_GAP - (showRetry ? RETRY_HEIGHT + DOCK_GAP : 0),
   );
-  const glyphSize = Math.round(Math.min(150, Math.max(96, windowHeight * 0.2)));
+  const glyphSize = Math.round(Math.min(GLYPH_MAX, Math.max(GLYPH_MIN, panelMinHeight - PANEL_TEXT_ALLOWANCE)));
 
   return (
     <AmbientScreenBackground imageUri={imageUri}>
@@ -134,6 +147,7 @@ export default function VerificationResultScreen() {
 
         <ScrollView
           style={styles.fill}
+          onLayout={onScrollLayout}
           contentContainerStyle={[styles.scrollContent, { paddingBottom: dockSpace + DOCK_GAP }]}
         >
           <View
@@ -260,8 +274,8 @@ const styles = StyleSheet.create({
   panel: {
     borderRadius: 28,
     borderWidth: 3,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -275,22 +289,23 @@ const styles = StyleSheet.create({
   },
   badgeText: {
     fontFamily: FONTS.bold,
-    fontSize: 16,
+    fontSize: 15,
+    lineHeight: 20,
     letterSpacing: 0.8,
     textAlign: 'center',
   },
-  glyph: { marginTop: 18, marginBottom: 10 },
+  glyph: { marginTop: 12, marginBottom: 8 },
   title: {
     fontFamily: FONTS.bold,
-    fontSize: 30,
-    lineHeight: 38,
+    fontSize: 28,
+    lineHeight: 34,
     color: COLORS.textPrimary,
     textAlign: 'center',
   },
   message: {
-    marginTop: 10,
-    fontSize: 16,
-    lineHeight: 23,
+    marginTop: 8,
+    fontSize: 15,
+    lineHeight: 21,
     color: COLORS.textSecondary,
     textAlign: 'center',
   },

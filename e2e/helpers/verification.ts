@@ -1,0 +1,154 @@
+import { type Locator, type Page } from '@playwright/test';
+import { expect, isLocalAddress, test as harness } from '../fixtures';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, type DemoUserKey } from '../../server/src/demoData';
+
+// Chromium writes its own console line for every HTTP answer of 400 and above. At the gate those
+// answers are ordinary verdicts (409 already used, 404 unknown ticket, 503 unconfirmed), so that
+// one line is let through; every other console error, and any offsite request, still fails a test.
+const BROWSER_HTTP_STATUS_LINE = /^Failed to load resource: the server responded with a status of [45]\d\d\b/;
+
+export const test = harness.extend<{ offsiteGuard: void }>({
+  offsiteGuard: [
+    async ({ context }, use) => {
+      const offsite: string[] = [];
+      const consoleErrors: string[] = [];
+      await context.route(
+        (url) => !isLocalAddress(url.toString()),
+        (route) => {
+          offsite.push(route.request().url());
+          return route.abort('blockedbyclient');
+        },
+      );
+      const watch = (page: Page) => {
+        page.on('console', (msg) => {
+          if (msg.type() !== 'error') return;
+          const text = msg.text();
+          if (/ERR_BLOCKED_BY_CLIENT/.test(text) || BROWSER_HTTP_STATUS_LINE.test(text)) return;
+          if (allowedConsoleErrors().some((allowed) => text.includes(allowed))) return;
+          consoleErrors.push(text);
+        });
+        page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      expect(offsite, 'requests to hosts other than loopback').toEqual([]);
+      expect(consoleErrors, 'console errors').toEqual([]);
+    },
+    // Still automatic: the typings only leave out `auto` for an overridden fixture.
+    { scope: 'test', auto: true } as { scope: 'test' },
+  ],
+});
+
+export { expect };
+
+/** Lets this test's console carry error lines that contain `text` (the browser's own, never the app's). */
+export function allowConsoleError(text: string) {
+  harness.info().annotations.push({ type: 'allowed-console-error', description: text });
+}
+
+function allowedConsoleErrors(): string[] {
+  return harness
+    .info()
+    .annotations.filter((a) => a.type === 'allowed-console-error')
+    .map((a) => a.description ?? '');
+}
+
+/** Badge text of each verdict status, as the operator must read it. */
+export const BADGES = {
+  ACCEPTED: 'VALID • ADMITTED',
+  ALREADY_USED: 'ALREADY USED • DO NOT ADMIT',
+  EXPIRED: 'EXPIRED • DO NOT ADMIT',
+  WRONG_EVENT: 'WRONG EVENT • DO NOT ADMIT',
+  CANCELLED_REFUNDED: 'CANCELLED / REFUNDED',
+  EVENT_NOT_ACTIVE: 'EVENT NOT ACTIVE',
+  NETWORK_ERROR: 'UNCONFIRMED • DO NOT ADMIT YET',
+  INVALID: 'INVALID TICKET • DO NOT ADMIT',
+} as const;
+
+/** Signs in through the sign-in screen and waits for the events list. */
+export async function signIn(page: Page, user: DemoUserKey = 'staff') {
+  await page.goto('/');
+  await page.getByLabel('Email or Username').fill(DEMO_USERS[user].email);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/events$/);
+}
+
+/** From the events list, opens the gate console of the event with this title. */
+export async function openEventDetails(page: Page, title: string, id: number) {
+  await page.getByLabel('Search events').fill(title);
+  await page.getByRole('button', { name: new RegExp(`^Event ${escapeRegExp(title)},`) }).first().click();
+  await expect(page).toHaveURL(new RegExp(`/events/${id}$`));
+}
+
+export async function openManualEntry(page: Page, id: number) {
+  await page.getByRole('button', { name: 'Enter Ticket Code Manually', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/events/${id}/manual-entry$`));
+  await expect(codeInput(page)).toBeVisible();
+}
+
+// Screens further down the stack stay in the page, hidden; only the one in front counts.
+export const codeInput = (page: Page) => page.getByLabel('Ticket Code Input').filter({ visible: true });
+export const verdictPanel = (page: Page) => page.getByTestId('verification-outcome-panel').filter({ visible: true });
+
+/** Types a ticket code on the manual entry screen, submits it and waits for the verdict. */
+export async function verifyTypedCode(
+  page: Page,
+  id: number,
+  code: string,
+  { submit = 'button' }: { submit?: 'button' | 'return key' } = {},
+): Promise<Locator> {
+  await codeInput(page).fill(code);
+  if (submit === 'return key') await codeInput(page).press('Enter');
+  else await page.getByRole('button', { name: 'Verify Ticket' }).click();
+  await expect(page).toHaveURL(new RegExp(`/events/${id}/result$`));
+  const panel = verdictPanel(page);
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+/** The value shown beside a label of the verification record. */
+export async function recordValue(page: Page, label: string): Promise<string> {
+  const row = page.getByText(label, { exact: true }).filter({ visible: true }).locator('..');
+  const texts = await row.locator('> *').allInnerTexts();
+  return texts[texts.length - 1].trim();
+}
+
+export function escapeRegExp(text: string) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export const historyCards = (page: Page) => page.locator('[data-testid^="history-item-"]').filter({ visible: true });
+
+/**
+ * The verdict reads at arm's length: on the first screenful, above the floating dock, the coloured
+ * panel takes most of the height and holds the badge, a large glyph and the title (and the retry
+ * button, when there is one, is reachable without scrolling).
+ */
+export async function expectVerdictFillsFirstScreen(
+  page: Page,
+  {
+    badge,
+    title,
+    withRetry = false,
+    minGlyph = 96,
+  }: { badge: string; title: string; withRetry?: boolean; minGlyph?: number },
+) {
+  const viewport = page.viewportSize()!;
+  const dockTop = (await page.getByRole('button', { name: 'Scan Next Ticket' }).boundingBox())!.y;
+  const panel = verdictPanel(page);
+  const panelBox = (await panel.boundingBox())!;
+  expect(panelBox.height).toBeGreaterThanOrEqual(viewport.height * (withRetry ? 0.5 : 0.65));
+  expect(panelBox.width).toBeGreaterThanOrEqual(viewport.width * 0.85);
+
+  const glyph = panel.getByTestId('verification-outcome-glyph');
+  expect((await glyph.boundingBox())!.height).toBeGreaterThanOrEqual(minGlyph);
+  const parts = [panel, panel.getByText(badge, { exact: true }), glyph, panel.getByText(title, { exact: true })];
+  if (withRetry) parts.push(page.getByRole('button', { name: 'Retry ticket verification' }));
+  for (const part of parts) {
+    const box = (await part.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(dockTop);
+  }
+}
