@@ -97,7 +97,9 @@ test.describe('events list', () => {
     await page.getByRole('tab', { name: 'All Events' }).click();
 
     const later = inThreeDays();
-    await pickDayInPicker(page, later);
+    await pickDayInPicker(page, later, () =>
+      page.screenshot({ path: test.info().outputPath('date-picker.png') }),
+    );
     await expect(page.getByRole('button', { name: 'Open custom date picker' })).toContainText(
       format(later, 'MMM d, yyyy'),
     );

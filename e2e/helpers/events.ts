@@ -21,7 +21,7 @@ export const eventCard = (page: Page, title: string) =>
 export const searchField = (page: Page) => page.getByLabel('Search events');
 
 /** Picks a day in the custom date picker, stepping its month forward or back as needed. */
-export async function pickDayInPicker(page: Page, day: Date) {
+export async function pickDayInPicker(page: Page, day: Date, beforePick?: () => Promise<unknown>) {
   await page.getByRole('button', { name: 'Open custom date picker' }).click();
   await expect(page.getByText('SELECT CUSTOM DATE')).toBeVisible();
   const today = new Date();
@@ -30,6 +30,7 @@ export async function pickDayInPicker(page: Page, day: Date) {
     // The date row has arrows of the same name; the picker's are the last ones on the page.
     await page.getByRole('button', { name: step, exact: true }).last().click();
   }
+  await beforePick?.();
   await page.getByRole('button', { name: format(day, 'MMMM d, yyyy'), exact: true }).click();
   await expect(page.getByText('SELECT CUSTOM DATE')).toHaveCount(0);
 }
