@@ -170,6 +170,8 @@ function FilterTabButton({
       testID={`filter-tab-${tab.key}`}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web reads only the aria form
+      aria-selected={selected}
       onPress={() => onSelect(tab.key)}
       onLayout={(event) => onMeasure(index, event)}
       style={styles.tab}
