@@ -94,6 +94,8 @@ test('every ticket of the demo sheet, typed at its gate, gives its verdict', asy
         await expect(codeInput(page)).toHaveValue('');
       });
     }
+    // Ticket after ticket, the gate goes back to one manual entry screen rather than stacking copies.
+    await expect(page.getByLabel('Ticket Code Input')).toHaveCount(1);
     // A fresh start of the app for the next gate: the stored session brings it back to the list.
     await page.goto('/');
     await expect(page).toHaveURL(/\/events$/);

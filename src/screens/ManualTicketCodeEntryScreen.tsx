@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text, TextInput } from '@/components/AppText';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
@@ -25,6 +25,15 @@ export const MANUAL_ENTRY_ERRORS = {
 
 const MIN_CODE_LENGTH = 3;
 
+// Events whose manual entry screen is to start empty at its next focus: the verdict screen's
+// "Enter Another Code" may go back to the very screen that sent the last code.
+const emptyFormRequests = new Set<string>();
+
+/** Asks the manual entry screen of this event to show an empty form when it is next in front. */
+export function requestEmptyManualEntry(eventId: string): void {
+  emptyFormRequests.add(eventId);
+}
+
 function routeParam(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
@@ -39,6 +48,15 @@ export default function ManualTicketCodeEntryScreen() {
   const { isVerifying, verifyTicket } = useTicketVerification();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+
+  // Going back here keeps the code; being asked for another code starts afresh.
+  useFocusEffect(
+    useCallback(() => {
+      if (!emptyFormRequests.delete(idParam)) return;
+      setCode('');
+      setError(null);
+    }, [idParam]),
+  );
 
   const event = getEventById(eventId);
   const eventTitle = event?.title || `Event #${eventId}`;

@@ -7,6 +7,7 @@ import {
   verificationState,
 } from './testing/verificationRoutes';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
@@ -206,14 +207,29 @@ describe('retry of an unconfirmed verdict', () => {
 });
 
 describe('leaving the verdict', () => {
+  const DETAILS = '(app)/events/[id]/index';
+  const SCAN = '(app)/events/[id]/scan';
+  const MANUAL = '(app)/events/[id]/manual-entry';
+
+  /** Event details, then manual entry pushed on it, a code verified: the verdict on top. */
+  async function verifyFromDetails() {
+    const rendered = await renderVerificationRoutes('/(app)/events/7', { events: [EVENT] });
+    await screen.findByText('Details of event 7');
+    act(() => router.push('/(app)/events/7/manual-entry'));
+    fireEvent.changeText(await screen.findByLabelText('Ticket Code Input'), 'QM-2026-84920');
+    fireEvent.press(screen.getByLabelText('Verify Ticket'));
+    await screen.findByTestId('verification-outcome-panel');
+    return rendered;
+  }
+
   it.each([
-    ['Scan Next Ticket', 0, '/events/7/scan', 'Scanner of event 7'],
-    ['Enter Another Code', 0, '/events/7/manual-entry', 'Ticket Code'],
-    ['Return to Event Details', 0, '/events/7', 'Details of event 7'],
-    ['Return to Event Details', 1, '/events/7', 'Details of event 7'],
-  ])('"%s" (#%i) clears the verdict and takes its place with %s', async (label, index, path, landmark) => {
+    ['Scan Next Ticket', 0, '/events/7/scan', 'Scanner of event 7', [DETAILS, MANUAL, SCAN]],
+    ['Enter Another Code', 0, '/events/7/manual-entry', 'Ticket Code', [DETAILS, MANUAL]],
+    ['Return to Event Details', 0, '/events/7', 'Details of event 7', [DETAILS]],
+    ['Return to Event Details', 1, '/events/7', 'Details of event 7', [DETAILS]],
+  ])('"%s" (#%i) clears the verdict and takes its place with %s', async (label, index, path, landmark, stack) => {
     answerWith(ANSWERS.ACCEPTED.reply);
-    const rendered = await verifyByTypedCode();
+    const rendered = await verifyFromDetails();
     const before = verificationState().lastRawPayload;
 
     fireEvent.press(screen.getAllByLabelText(label)[index]);
@@ -221,7 +237,37 @@ describe('leaving the verdict', () => {
     await screen.findByText(landmark);
     expect(verificationState().lastVerificationResult).toBeNull();
     expect(verificationState().lastRawPayload).toBe(before);
-    expect(stackRouteNames(rendered)).not.toContain('(app)/events/[id]/result');
+    // Back never returns to the verdict, and a screen already below is gone back to, not copied.
+    expect(stackRouteNames(rendered)).toEqual(stack);
+  });
+
+  it('ticket after ticket by "Enter Another Code": the stack stays put and each form starts empty', async () => {
+    answerWith(ANSWERS.ACCEPTED.reply);
+    const rendered = await verifyFromDetails();
+    for (const code of ['QM-2026-00002', 'QM-2026-00003', 'QM-2026-00004']) {
+      fireEvent.press(screen.getByLabelText('Enter Another Code'));
+      const input = await screen.findByLabelText('Ticket Code Input');
+      await waitFor(() => expect(input.props.value).toBe(''));
+      expect(stackRouteNames(rendered)).toEqual([DETAILS, MANUAL]);
+      fireEvent.changeText(input, code);
+      fireEvent.press(screen.getByLabelText('Verify Ticket'));
+      await screen.findByTestId('verification-outcome-panel');
+    }
+    expect(checkIns().map((r) => (r.body as { ticket_number: string }).ticket_number)).toEqual([
+      'QM-2026-84920',
+      'QM-2026-00002',
+      'QM-2026-00003',
+      'QM-2026-00004',
+    ]);
+  });
+
+  it('the platform back from the verdict keeps the code and the verdict', async () => {
+    answerWith(ANSWERS.ACCEPTED.reply);
+    await verifyFromDetails();
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/events/7/manual-entry'));
+    expect(screen.getByLabelText('Ticket Code Input').props.value).toBe('QM-2026-84920');
+    expect(verificationState().lastVerificationResult?.status).toBe('ACCEPTED');
   });
 
   it('without a verdict shows only the empty view, whose button replaces it with the scanner', async () => {

@@ -18,6 +18,7 @@ import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcom
 import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
+import { requestEmptyManualEntry } from './ManualTicketCodeEntryScreen';
 import { formatVerificationTime, RECORD_TIME_PATTERN } from './verificationTime';
 
 const TOP_BAR_HEIGHT = 60;
@@ -79,14 +80,22 @@ export default function VerificationResultScreen() {
   const imageUri = pictureOf(getEventById(eventId));
   const result = lastVerificationResult;
 
+  // Each action takes this screen's place. Where that screen is already further down the stack
+  // (the scanner or manual entry that opened this verdict, the event details) the stack goes back
+  // to it instead of stacking another copy: a gate checks hundreds of tickets in a row, and every
+  // copy would keep its own verification controller and sound players alive.
   const goTo = useCallback(
-    (path: string) => {
+    (href: string) => {
       clearVerificationResult();
-      router.replace(path);
+      router.dismissTo(href);
     },
     [clearVerificationResult, router],
   );
   const done = useCallback(() => goTo(`/(app)/events/${idParam}`), [goTo, idParam]);
+  const enterAnotherCode = useCallback(() => {
+    requestEmptyManualEntry(idParam);
+    goTo(`/(app)/events/${idParam}/manual-entry`);
+  }, [goTo, idParam]);
 
   const retry = useCallback(async () => {
     if (!lastRawPayload || isVerifying) return;
@@ -232,7 +241,7 @@ export default function VerificationResultScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Enter Another Code"
-            onPress={() => goTo(`/(app)/events/${idParam}/manual-entry`)}
+            onPress={enterAnotherCode}
             style={({ pressed }) => [styles.dockButton, pressed && styles.pressed]}
           >
             <Ionicons name="list-outline" size={22} color={COLORS.textPrimary} />
