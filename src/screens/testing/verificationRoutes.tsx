@@ -1,6 +1,7 @@
 // Test support: the verification screens inside the app's real state holders, a real router, and
 // the real check-in path (controller, service, API client) talking HTTP to a scripted server.
 /* global jest */
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules load lazily, after the backend address is set */
 import React from 'react';
 import type { EventRecord } from '@/services/EventService';
 import type {
@@ -22,7 +23,6 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 // expo-router's testing library adds these matchers without declaring them.
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace jest {
     interface Matchers<R> {
       toHavePathname(pathname: string): R;
