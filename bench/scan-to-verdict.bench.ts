@@ -2,7 +2,7 @@
 // fake camera's view, to the verdict's title on screen. The floor is a bare fetch of the same check-in
 // (same body, headers and token) from the same page to the same sandbox, interleaved with the app's.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,6 +18,10 @@ const EVENT = { id: 101, title: 'Harbour Lights Live' };
 const RUNS = Number(process.env.SCAN_BENCH_RUNS ?? 60);
 const WARMUP = 5;
 const FRAME_MS = 1000 / 60;
+// Diagnosis: SCAN_BENCH_PROFILE=file.cpuprofile records the page's CPU profile over the typed
+// check-ins (open it in the browser's performance panel); SCAN_BENCH_NO_MINIFY=1 keeps names readable.
+const PROFILE = process.env.SCAN_BENCH_PROFILE;
+const NO_MINIFY = process.env.SCAN_BENCH_NO_MINIFY === '1';
 
 function emit(name: string, value: number, unit: string, floor?: number, note?: string) {
   console.log(JSON.stringify({ name, value, unit, floor, note }));
@@ -45,7 +49,16 @@ function quantile(values: number[], q: number): number {
 }
 
 function build(baseUrl: string) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    DIST,
+    ...(NO_MINIFY ? ['--no-minify'] : []),
+  ];
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -99,14 +112,30 @@ const PROBES = String.raw`
     const p = window.__probe;
     if (!p.armed || p.verdictAt !== null || p.want === null) return;
     for (const panel of panels()) {
+      if (!earlier.has(panel) && p.panelAt === undefined) p.panelAt = performance.now();
       if (earlier.has(panel) || !panel.checkVisibility() || !(panel.textContent || '').includes(p.want)) continue;
       p.armed = false;
       requestAnimationFrame(() => { p.verdictAt = performance.now(); });
       return;
     }
   };
-  const start = () => new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-  start();
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  // Steps of the app's path after the answer, seen from outside: the haptic, the history write (the
+  // verdict screen's mount is seen by the observer above).
+  const stamp = (name) => {
+    const p = window.__probe;
+    if (p.armed && p[name] === undefined) p[name] = performance.now();
+  };
+  if (navigator.vibrate) {
+    const vibrate = navigator.vibrate.bind(navigator);
+    navigator.vibrate = (pattern) => (stamp('hapticAt'), vibrate(pattern));
+  }
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'qm_verification_history_v1') stamp('historyAt');
+    return setItem.call(this, key, value);
+  };
+
 })();
 `;
 
@@ -115,6 +144,11 @@ interface Sample {
   beforeRequest: number;
   request: number;
   afterResponse: number;
+  /** From the answer to the haptic, to the history write, to the verdict screen in the page, to the painted title. */
+  toHaptic: number;
+  toHistory: number;
+  toMount: number;
+  toPaint: number;
 }
 
 async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sample> {
@@ -138,6 +172,10 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       beforeRequest: req.startTime - t0,
       request: req.responseEnd - req.startTime,
       afterResponse: p.verdictAt - req.responseEnd,
+      toHaptic: p.hapticAt - req.responseEnd,
+      toHistory: p.historyAt - p.hapticAt,
+      toMount: p.panelAt - p.historyAt,
+      toPaint: p.verdictAt - p.panelAt,
     };
   }, start);
 }
@@ -264,6 +302,12 @@ async function main() {
       );
     };
 
+    const cdp = PROFILE ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     log(`typed path: ${total} check-ins`);
     const typed: Sample[] = [];
     const typedFloor: number[] = [];
@@ -283,6 +327,11 @@ async function main() {
       }
     }
 
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(PROFILE!, JSON.stringify(profile));
+      log(`CPU profile of the typed check-ins: ${PROFILE}`);
+    }
     log(`camera path: ${total} check-ins`);
     // From the verdict of the last typed check-in: the dock's "Scan Next Ticket" opens the camera.
     await codeInput.fill(floorTickets[floorTickets.length - 1].ticket_number);
@@ -334,7 +383,8 @@ async function main() {
         'ms',
         floorMedian,
         `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}, request ${part('request')}, ` +
-          `after response ${part('afterResponse')} ms; over floor ${(median - floorMedian).toFixed(1)} ms = ` +
+          `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +
+          `${part('toHistory')}, → verdict screen mounted ${part('toMount')}, → title painted ${part('toPaint')}) ms; over floor ${(median - floorMedian).toFixed(1)} ms = ` +
           `${((median - floorMedian) / FRAME_MS).toFixed(1)} frames`,
       );
       emit(

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { generateIdempotencyKey, TicketVerificationService } from '@/services/TicketVerificationService';
 import { useAuth } from '@/state/AuthProvider';
 import {
-  useEventVerification,
+  useEventVerificationActions,
   type RawVerificationPayload,
   type VerificationHistoryItem,
 } from '@/state/EventVerificationProvider';
@@ -50,7 +50,7 @@ function feedbackFor(result: VerificationResult, feedback: GateFeedback): Promis
 
 export function useTicketVerification(): TicketVerificationController {
   const { user } = useAuth();
-  const { getEventById, setVerificationSession, recordHistoryItem } = useEventVerification();
+  const { getEventById, setVerificationSession, recordHistoryItem } = useEventVerificationActions();
   const { isOffline } = useNetworkStatus();
   const feedback = useGateFeedback();
 

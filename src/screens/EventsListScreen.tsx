@@ -29,7 +29,7 @@ import {
 } from '@/events';
 import { EventService, type EventRecord } from '@/services/EventService';
 import { useAuth } from '@/state/AuthProvider';
-import { useEventVerification } from '@/state/EventVerificationProvider';
+import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
 export type LoadMode = 'initial' | 'refresh' | 'more';
@@ -43,7 +43,7 @@ export default function EventsListScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  const { cacheEvents } = useEventVerification();
+  const { cacheEvents } = useEventVerificationActions();
   const days = useEventDaySelection();
   const { selectedDay } = days;
   const dayKey = toIsoDateString(selectedDay);

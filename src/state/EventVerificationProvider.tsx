@@ -1,4 +1,12 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import type { EventRecord } from '@/services/EventService';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
@@ -48,9 +56,21 @@ export interface EventVerificationContextValue {
   refreshHistory(): Promise<void>;
 }
 
+/** The holder's operations alone: they never change, so reading them never redraws a screen. */
+export type EventVerificationActions = Pick<
+  EventVerificationContextValue,
+  | 'cacheEvents'
+  | 'getEventById'
+  | 'setVerificationSession'
+  | 'clearVerificationResult'
+  | 'recordHistoryItem'
+  | 'refreshHistory'
+>;
+
 const EMPTY_CACHE: EventsCache = new Map();
 
 const EventVerificationContext = createContext<EventVerificationContextValue | null>(null);
+const EventVerificationActionsContext = createContext<EventVerificationActions | null>(null);
 
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -61,7 +81,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
   // the state copy only makes readers redraw.
   const cacheRef = useRef<EventsCache>(EMPTY_CACHE);
   const [eventsCache, setEventsCache] = useState<EventsCache>(EMPTY_CACHE);
-  const [lastVerificationResult, setLastVerificationResult] = useState<VerificationResult | null>(null);
+  const [lastVerificationResult, setLastVerificationResult] = useState<VerificationResult | null>(
+    null,
+  );
   const [lastRawPayload, setLastRawPayload] = useState<RawVerificationPayload | null>(null);
   const [history, setHistory] = useState<VerificationHistoryItem[]>([]);
 
@@ -157,11 +179,49 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     ],
   );
 
-  return <EventVerificationContext.Provider value={value}>{children}</EventVerificationContext.Provider>;
+  const actions = useMemo<EventVerificationActions>(
+    () => ({
+      cacheEvents,
+      getEventById,
+      setVerificationSession,
+      clearVerificationResult,
+      recordHistoryItem,
+      refreshHistory,
+    }),
+    [
+      cacheEvents,
+      getEventById,
+      setVerificationSession,
+      clearVerificationResult,
+      recordHistoryItem,
+      refreshHistory,
+    ],
+  );
+
+  return (
+    <EventVerificationActionsContext.Provider value={actions}>
+      <EventVerificationContext.Provider value={value}>
+        {children}
+      </EventVerificationContext.Provider>
+    </EventVerificationActionsContext.Provider>
+  );
 }
 
 export function useEventVerification(): EventVerificationContextValue {
   const value = useContext(EventVerificationContext);
-  if (!value) throw new Error('useEventVerification must be used within an EventVerificationProvider');
+  if (!value)
+    throw new Error('useEventVerification must be used within an EventVerificationProvider');
+  return value;
+}
+
+/**
+ * The operations without the state: for screens and controllers that only act (verify, cache,
+ * record) or read the cache by id when they draw. Every screen of the stack stays mounted, so a
+ * reader of the whole state redraws on every verdict, however far down the stack it is.
+ */
+export function useEventVerificationActions(): EventVerificationActions {
+  const value = useContext(EventVerificationActionsContext);
+  if (!value)
+    throw new Error('useEventVerificationActions must be used within an EventVerificationProvider');
   return value;
 }
