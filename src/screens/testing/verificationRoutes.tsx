@@ -10,10 +10,6 @@ import type {
 } from '@/state/EventVerificationProvider';
 import { startScriptedServer, type ScriptedServer } from '@/api/testing/scriptedServer';
 
-// expo-router pulls in this tiny ES-module-only package, which jest's transform list skips.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
-}));
 jest.mock('expo-audio', () => ({}));
 jest.mock('expo-secure-store', () =>
   require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
