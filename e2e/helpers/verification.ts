@@ -138,6 +138,9 @@ export async function expectVerdictFillsFirstScreen(
   const viewport = page.viewportSize()!;
   const dockTop = (await page.getByRole('button', { name: 'Scan Next Ticket' }).boundingBox())!.y;
   const panel = verdictPanel(page);
+  // Announced at once to a screen reader, interrupting whatever it was saying.
+  await expect(panel).toHaveAttribute('role', 'alert');
+  await expect(panel).toHaveAttribute('aria-live', 'assertive');
   const panelBox = (await panel.boundingBox())!;
   expect(panelBox.height).toBeGreaterThanOrEqual(viewport.height * (withRetry ? 0.5 : 0.65));
   expect(panelBox.width).toBeGreaterThanOrEqual(viewport.width * 0.85);
