@@ -247,6 +247,8 @@ test('the dock: next scan, another code, and done lead where they say, each clea
   await openManualEntry(page, HARBOUR);
 
   await verifyTypedCode(page, HARBOUR, 'TKT-HL26-A004');
+  // The full reference can be selected and copied, unlike the rest of the screen.
+  await expect(visibleText(page, 'TKT-HL26-A004')).toHaveCSS('user-select', 'text');
   await page.getByRole('button', { name: 'Scan Next Ticket' }).click();
   await expect(page).toHaveURL(new RegExp(`/events/${HARBOUR}/scan$`));
   // Replaced, not pushed: back from the scanner returns past the verdict to manual entry.
