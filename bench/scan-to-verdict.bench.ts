@@ -130,6 +130,14 @@ const PROBES = String.raw`
     const vibrate = navigator.vibrate.bind(navigator);
     navigator.vibrate = (pattern) => (stamp('hapticAt'), vibrate(pattern));
   }
+  // The camera's scan loop grabs a frame with createImageBitmap before each decode: the first grab
+  // after the first frame tells the wait for the loop's next tick from the decode itself.
+  const grab = window.createImageBitmap;
+  window.createImageBitmap = function (...args) {
+    const p = window.__probe;
+    if (p.frameAt !== null) stamp('grabAt');
+    return grab.apply(this, args);
+  };
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
     if (key === 'qm_verification_history_v1') stamp('historyAt');
@@ -149,6 +157,9 @@ interface Sample {
   toHistory: number;
   toMount: number;
   toPaint: number;
+  /** Camera only: from the first frame to the scan loop's first grab, and from there to the request. */
+  toGrab: number;
+  grabToRequest: number;
 }
 
 async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sample> {
@@ -176,6 +187,8 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       toHistory: p.historyAt - p.hapticAt,
       toMount: p.panelAt - p.historyAt,
       toPaint: p.verdictAt - p.panelAt,
+      toGrab: p.grabAt - t0,
+      grabToRequest: req.startTime - p.grabAt,
     };
   }, start);
 }
@@ -382,7 +395,11 @@ async function main() {
         median,
         'ms',
         floorMedian,
-        `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}, request ${part('request')}, ` +
+        `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}` +
+          (label.startsWith('QR')
+            ? ` (first frame → scan loop's first grab ${part('toGrab')}, grab → request ${part('grabToRequest')})`
+            : '') +
+          `, request ${part('request')}, ` +
           `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +
           `${part('toHistory')}, → verdict screen mounted ${part('toMount')}, → title painted ${part('toPaint')}) ms; over floor ${(median - floorMedian).toFixed(1)} ms = ` +
           `${((median - floorMedian) / FRAME_MS).toFixed(1)} frames`,

@@ -1,6 +1,5 @@
 import { demoTicket } from '../server/src/demoData';
 import {
-  CONNECTION_REFUSED_LINE,
   GATE,
   REVOKED_ALERT,
   STAFF,
@@ -58,7 +57,8 @@ async function expectAdmittedOnce(sandbox: Parameters<typeof stats>[0], ticketNu
 }
 
 test.describe('the sandbox goes away in the middle of a check-in', () => {
-  test.use({ expectedConsoleErrors: [CONNECTION_REFUSED_LINE] });
+  // The browser's own line for the verdict screen's sound file, which the sandbox serves too.
+  test.use({ expectedConsoleErrors: [/^Failed to load resource: net::ERR_CONNECTION_REFUSED\b/] });
 
   test('stopped before the request: "Network Error", nothing redeemed; after the restart the retry admits once', async ({
     page,
@@ -115,12 +115,10 @@ test.describe('the sandbox goes away in the middle of a check-in', () => {
     await retryUntil(page, TITLES.accepted);
     expect((await stats(sandbox)).counters.replays).toBe(redeemedBeforeRetry ? 1 : 0);
     await expectAdmittedOnce(sandbox, doubtful.ticket_number);
-    test
-      .info()
-      .annotations.push({
-        type: 'redeemed before the retry',
-        description: String(redeemedBeforeRetry),
-      });
+    test.info().annotations.push({
+      type: 'redeemed before the retry',
+      description: String(redeemedBeforeRetry),
+    });
   });
 });
 

@@ -1,53 +1,48 @@
 import { type Locator, type Page } from '@playwright/test';
 import { DEMO_EVENTS, DEMO_USERS } from '../../server/src/demoData';
-import { expect, isLocalAddress, test as harness, type SandboxControl } from '../fixtures';
+import {
+  expect,
+  isExpectedNetworkLog,
+  isLocalAddress,
+  test as harness,
+  type SandboxControl,
+} from '../fixtures';
 import { codeInput, openEventDetails, openManualEntry, signIn, verdictPanel } from './verification';
 
-// Chromium writes a console line of its own for every HTTP answer of 400 and above (at the gate an
-// ordinary verdict: 409 already used, 404 unknown, 503 unconfirmed); a test that takes the sandbox
-// away or the network down names the transport lines it expects. Every other console error still fails.
-const BROWSER_HTTP_STATUS_LINE =
-  /^Failed to load resource: the server responded with a status of [45]\d\d\b/;
-export const CONNECTION_REFUSED_LINE =
-  /^Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET|CLOSED)\b/;
-
-export const test = harness.extend<{ offsiteGuard: void; expectedConsoleErrors: RegExp[] }>({
+// The harness lets through the browser's own lines about API answers and failed API requests; a
+// test that takes the network down names the other transport lines it expects (the sound file the
+// verdict screen cannot fetch offline). Every other console error still fails the test.
+// An override keeps the harness's guard automatic for every test.
+export const test = harness.extend<{ expectedConsoleErrors: RegExp[] }>({
   expectedConsoleErrors: [[], { option: true }],
-  offsiteGuard: [
-    async ({ context, expectedConsoleErrors }, use) => {
-      const offsite: string[] = [];
-      const consoleErrors: string[] = [];
-      await context.route(
-        (url) => !isLocalAddress(url.toString()),
-        (route) => {
-          offsite.push(route.request().url());
-          return route.abort('blockedbyclient');
-        },
-      );
-      const tolerated = [
-        /ERR_BLOCKED_BY_CLIENT/,
-        BROWSER_HTTP_STATUS_LINE,
-        ...expectedConsoleErrors,
-      ];
-      const watch = (page: Page) => {
-        page.on('console', (msg) => {
-          if (msg.type() !== 'error') return;
-          if (tolerated.some((pattern) => pattern.test(msg.text()))) return;
-          consoleErrors.push(msg.text());
-        });
-        page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));
-      };
-      context.pages().forEach(watch);
-      context.on('page', watch);
-      await use();
-      expect(offsite, 'requests to hosts other than loopback').toEqual([]);
-      expect(consoleErrors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
+  offsiteGuard: async ({ context, expectedConsoleErrors }, use) => {
+    const offsite: string[] = [];
+    const consoleErrors: string[] = [];
+    await context.route(
+      (url) => !isLocalAddress(url.toString()),
+      (route) => {
+        offsite.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    const watch = (page: Page) => {
+      page.on('console', (msg) => {
+        if (msg.type() !== 'error' || isExpectedNetworkLog(msg.text(), msg.location().url)) return;
+        if (expectedConsoleErrors.some((pattern) => pattern.test(msg.text()))) return;
+        consoleErrors.push(msg.text());
+      });
+      page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));
+    };
+    context.pages().forEach(watch);
+    context.on('page', watch);
+    await use();
+    expect(offsite, 'requests to hosts other than loopback').toEqual([]);
+    expect(consoleErrors, 'console errors').toEqual([]);
+  },
 });
 
 export { expect };
+export type { SandboxControl };
 
 /** The ongoing demo event every gate test works at. */
 export const GATE = { id: DEMO_EVENTS.ongoing, title: 'Harbour Lights Live' } as const;

@@ -113,6 +113,24 @@ describe('useGateFeedback', () => {
     await expect(result.current.triggerRejectedFeedback()).resolves.toBeUndefined();
   });
 
+  it('starts a web player through its audio element and swallows the element’s refusal', async () => {
+    const { result } = await mountFeedback();
+    // The browser refuses a sound it cannot load (the sandbox down, the network off) through a promise.
+    const refused = jest.fn(() => Promise.reject(new Error('The element has no supported sources.')));
+    Object.assign(player(SUCCESS_SOUND), { media: { play: refused } });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await act(() => result.current.triggerAcceptedFeedback());
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(refused).toHaveBeenCalledTimes(1);
+      expect(player(SUCCESS_SOUND).play).not.toHaveBeenCalled();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('releases both players when the screen closes, ignoring failures', async () => {
     const { unmount } = await mountFeedback();
     player(SUCCESS_SOUND).remove.mockImplementationOnce(() => {
