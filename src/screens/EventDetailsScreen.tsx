@@ -28,13 +28,10 @@ import {
   type VerificationHistoryItem,
 } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
+import { routeParam } from './eventRoute';
 
 const DOCK_HEIGHT = 74;
 const RECENT_COUNT = 3;
-
-function routeParam(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -15,8 +15,10 @@ import { Text, TextInput } from '@/components/AppText';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
+import { getEventPicture } from '@/events';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
+import { routeParam, verificationEventTexts } from './eventRoute';
 
 export const MANUAL_ENTRY_ERRORS = {
   empty: 'Please enter or paste a ticket code.',
@@ -32,10 +34,6 @@ const emptyFormRequests = new Set<string>();
 /** Asks the manual entry screen of this event to show an empty form when it is next in front. */
 export function requestEmptyManualEntry(eventId: string): void {
   emptyFormRequests.add(eventId);
-}
-
-function routeParam(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
 export default function ManualTicketCodeEntryScreen() {
@@ -59,9 +57,8 @@ export default function ManualTicketCodeEntryScreen() {
   );
 
   const event = getEventById(eventId);
-  const eventTitle = event?.title || `Event #${eventId}`;
-  const eventLocation = event?.location?.name || event?.venue || 'Main Entrance';
-  const imageUri = event?.featured_image_url || event?.banner_image_url || undefined;
+  const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
+  const imageUri = getEventPicture(event);
 
   const canSubmit = !isVerifying && code.trim() !== '';
 

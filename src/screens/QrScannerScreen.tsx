@@ -26,10 +26,11 @@ import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { useQrScannerLock } from '@/controllers/useQrScannerLock';
 import { useTicketImageOcr } from '@/controllers/useTicketImageOcr';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
-import { evaluateEventEligibility, type EventEligibility } from '@/events';
-import type { EventRecord } from '@/services/EventService';
+import { evaluateEventEligibility, getEventPicture, type EventEligibility } from '@/events';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
+
+import { routeParam, verificationEventTexts } from './eventRoute';
 
 export const SCANNER_COOLDOWN_MS = 2500;
 export const PHOTO_QUALITY = 0.85;
@@ -100,18 +101,6 @@ export function cameraOptics(
   return { zoom: LENS_ZOOM[lensMode] };
 }
 
-function routeParam(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
-function eventTexts(event: EventRecord | undefined, eventId: number) {
-  return {
-    eventTitle: event?.title || `Event #${eventId}`,
-    eventLocation: event?.location?.name || event?.venue || 'Main Entrance',
-    imageUri: event?.featured_image_url || event?.banner_image_url || undefined,
-  };
-}
-
 // react-native-web's Alert does nothing; a gate laptop still needs to see why a photo failed.
 function showAlert(title: string, message: string, withOkButton: boolean) {
   if (Platform.OS === 'web') {
@@ -150,7 +139,8 @@ export default function QrScannerScreen() {
   const cameraRef = useRef<CameraView | null>(null);
 
   const event = getEventById(eventId);
-  const { eventTitle, eventLocation, imageUri } = eventTexts(event, eventId);
+  const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
+  const imageUri = getEventPicture(event);
   const eligibility: EventEligibility | null = event ? evaluateEventEligibility(event) : null;
   const scanningClosed = eligibility !== null && !eligibility.canScan;
   const cameraPresent = isFocused && isAppActive && cameraError === null;

@@ -8,8 +8,10 @@ import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
+import { getEventPicture } from '@/events';
 import { useEventVerification, type VerificationHistoryItem } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
+import { routeParam, verificationEventTexts } from './eventRoute';
 import { formatVerificationTime, HISTORY_TIME_PATTERN } from './verificationTime';
 
 export type HistoryFilter = 'all' | 'accepted' | 'rejected';
@@ -19,10 +21,6 @@ const FILTER_TABS: { key: HistoryFilter; label: string }[] = [
   { key: 'accepted', label: 'Accepted' },
   { key: 'rejected', label: 'Rejected' },
 ];
-
-function routeParam(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
 
 /** The entries of one event that pass the outcome filter and the search, in history order. */
 export function selectVisibleHistory(
@@ -76,8 +74,8 @@ export default function VerificationHistoryScreen() {
   const [search, setSearch] = useState('');
 
   const event = getEventById(eventId);
-  const subtitle = event?.title || `Event #${eventId}`;
-  const imageUri = event?.featured_image_url || event?.banner_image_url || undefined;
+  const subtitle = verificationEventTexts(event, eventId).eventTitle;
+  const imageUri = getEventPicture(event);
 
   const visible = useMemo(
     () => selectVisibleHistory(history, eventId, filter, search),

@@ -16,8 +16,10 @@ import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
+import { getEventPicture } from '@/events';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
+import { routeParam } from './eventRoute';
 import { requestEmptyManualEntry } from './ManualTicketCodeEntryScreen';
 import { formatVerificationTime, RECORD_TIME_PATTERN } from './verificationTime';
 
@@ -30,14 +32,6 @@ const PANEL_MIN = 240;
 const PANEL_TEXT_ALLOWANCE = 280;
 const GLYPH_MIN = 64;
 const GLYPH_MAX = 150;
-
-function routeParam(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
-function pictureOf(event: { featured_image_url?: string | null; banner_image_url?: string | null } | undefined | null) {
-  return event?.featured_image_url || event?.banner_image_url || undefined;
-}
 
 interface RecordRowProps {
   label: string;
@@ -77,7 +71,7 @@ export default function VerificationResultScreen() {
     setMeasuredScrollHeight(Math.round(event.nativeEvent.layout.height));
   }, []);
 
-  const imageUri = pictureOf(getEventById(eventId));
+  const imageUri = getEventPicture(getEventById(eventId));
   const result = lastVerificationResult;
 
   // Each action takes this screen's place. Where that screen is already further down the stack
