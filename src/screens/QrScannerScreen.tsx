@@ -147,7 +147,7 @@ export default function QrScannerScreen() {
 
   // The web scanner keeps calling the handler of the render in which it started, and the camera
   // reports far faster than the screen redraws: everything the handlers decide on is read from here.
-  const live = useRef({
+  const current = {
     isVerifying,
     isScanning,
     scanningClosed,
@@ -158,20 +158,10 @@ export default function QrScannerScreen() {
     idParam,
     verifyTicket,
     extractTicketFromImage,
-  });
+  };
+  const live = useRef(current);
   useLayoutEffect(() => {
-    live.current = {
-      isVerifying,
-      isScanning,
-      scanningClosed,
-      cameraPresent,
-      eventTitle,
-      eventLocation,
-      eventId,
-      idParam,
-      verifyTicket,
-      extractTicketFromImage,
-    };
+    live.current = current;
   });
 
   useFocusEffect(
