@@ -250,25 +250,19 @@ export default function QrScannerScreen() {
 
   if (scanningClosed) {
     return (
-      <AmbientScreenBackground imageUri={imageUri}>
-        <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-          <ConnectionBanner />
-          <ScreenHeader onBack={goBack} onClose={goBack} closeLabel="Close scanner" />
-          <View style={styles.centred}>
-            <Ionicons name="lock-closed" size={56} color={COLORS.warningText} />
-            <Text style={styles.stateTitle}>{SCANNER_TEXTS.notActiveTitle}</Text>
-            <Text style={styles.stateBody}>{eligibility?.reason || SCANNER_TEXTS.notActiveFallback}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Return to Event Details"
-              onPress={goBack}
-              style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.primaryButtonText}>Return to Event Details</Text>
-            </Pressable>
-          </View>
-        </View>
-      </AmbientScreenBackground>
+      <ScannerNotice imageUri={imageUri} onBack={goBack}>
+        <Ionicons name="lock-closed" size={56} color={COLORS.warningText} />
+        <Text style={styles.stateTitle}>{SCANNER_TEXTS.notActiveTitle}</Text>
+        <Text style={styles.stateBody}>{eligibility?.reason || SCANNER_TEXTS.notActiveFallback}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Return to Event Details"
+          onPress={goBack}
+          style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.primaryButtonText}>Return to Event Details</Text>
+        </Pressable>
+      </ScannerNotice>
     );
   }
 
@@ -285,44 +279,38 @@ export default function QrScannerScreen() {
 
   if (!permission.granted) {
     return (
-      <AmbientScreenBackground imageUri={imageUri}>
-        <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-          <ConnectionBanner />
-          <ScreenHeader onBack={goBack} onClose={goBack} closeLabel="Close scanner" />
-          <View style={styles.centred}>
-            <Ionicons name="camera" size={56} color={COLORS.textPrimary} />
-            <Text style={styles.stateTitle}>{SCANNER_TEXTS.permissionTitle}</Text>
-            <Text style={styles.stateBody}>{SCANNER_TEXTS.permissionBody}</Text>
-            {permission.canAskAgain ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Grant Camera Permission"
-                onPress={() => void requestPermission()}
-                style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
-              >
-                <Text style={styles.primaryButtonText}>Enable Camera Access</Text>
-              </Pressable>
-            ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Open Device Settings"
-                onPress={openSettings}
-                style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
-              >
-                <Text style={styles.primaryButtonText}>Open Device Settings</Text>
-              </Pressable>
-            )}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Verify by Manual Ticket Code"
-              onPress={() => router.replace(`/(app)/events/${idParam}/manual-entry`)}
-              style={({ pressed }) => [styles.secondaryButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.secondaryButtonText}>Enter Ticket Code Manually</Text>
-            </Pressable>
-          </View>
-        </View>
-      </AmbientScreenBackground>
+      <ScannerNotice imageUri={imageUri} onBack={goBack}>
+        <Ionicons name="camera" size={56} color={COLORS.textPrimary} />
+        <Text style={styles.stateTitle}>{SCANNER_TEXTS.permissionTitle}</Text>
+        <Text style={styles.stateBody}>{SCANNER_TEXTS.permissionBody}</Text>
+        {permission.canAskAgain ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Grant Camera Permission"
+            onPress={() => void requestPermission()}
+            style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.primaryButtonText}>Enable Camera Access</Text>
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open Device Settings"
+            onPress={openSettings}
+            style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.primaryButtonText}>Open Device Settings</Text>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Verify by Manual Ticket Code"
+          onPress={() => router.replace(`/(app)/events/${idParam}/manual-entry`)}
+          style={({ pressed }) => [styles.secondaryButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.secondaryButtonText}>Enter Ticket Code Manually</Text>
+        </Pressable>
+      </ScannerNotice>
     );
   }
 
@@ -480,6 +468,28 @@ export default function QrScannerScreen() {
 }
 
 const BARCODE_SETTINGS = { barcodeTypes: ['qr' as const] };
+
+/** A full screen in place of the camera: why it cannot run, and what to do instead. */
+function ScannerNotice({
+  imageUri,
+  onBack,
+  children,
+}: {
+  imageUri: string | undefined;
+  onBack(): void;
+  children: React.ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <AmbientScreenBackground imageUri={imageUri}>
+      <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <ConnectionBanner />
+        <ScreenHeader onBack={onBack} onClose={onBack} closeLabel="Close scanner" />
+        <View style={styles.centred}>{children}</View>
+      </View>
+    </AmbientScreenBackground>
+  );
+}
 
 function ScreenHeader({
   onBack,
