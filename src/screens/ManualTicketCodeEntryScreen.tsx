@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text, TextInput } from '@/components/AppText';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { RoundBackButton } from '@/components/RoundBackButton';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { getEventPicture } from '@/events';
 import { useEventVerification } from '@/state/EventVerificationProvider';
@@ -98,14 +99,7 @@ export default function ManualTicketCodeEntryScreen() {
       <View style={[styles.fill, { paddingTop: insets.top }]}>
         <ConnectionBanner />
         <View style={styles.topBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            onPress={() => router.back()}
-            style={({ pressed }) => [styles.circleButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="return-up-back-outline" size={22} color={COLORS.textPrimary} />
-          </Pressable>
+          <RoundBackButton label="Go back" onPress={() => router.back()} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Switch to QR camera scanner"
@@ -235,16 +229,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-  },
-  circleButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.surfaceLightGlass,
-    borderWidth: 1,
-    borderColor: COLORS.border,
   },
   scannerPill: {
     height: 40,

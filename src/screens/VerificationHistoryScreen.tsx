@@ -7,6 +7,7 @@ import { Text, TextInput } from '@/components/AppText';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { RoundBackButton } from '@/components/RoundBackButton';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
 import { getEventPicture } from '@/events';
 import { useEventVerification, type VerificationHistoryItem } from '@/state/EventVerificationProvider';
@@ -126,14 +127,7 @@ export default function VerificationHistoryScreen() {
       <View style={[styles.fill, { paddingTop: insets.top }]}>
         <ConnectionBanner />
         <View style={styles.topBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            onPress={() => router.back()}
-            style={({ pressed }) => [styles.circleButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="return-up-back-outline" size={22} color={COLORS.textPrimary} />
-          </Pressable>
+          <RoundBackButton label="Go back" onPress={() => router.back()} />
         </View>
         <FlatList
           style={styles.fill}
@@ -162,18 +156,7 @@ export default function VerificationHistoryScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.75 },
   topBar: { height: 60, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  circleButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.surfaceLightGlass,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-  },
   listContent: { paddingHorizontal: 16, gap: 12 },
   header: { gap: 12, marginBottom: 4 },
   title: { fontFamily: FONTS.bold, fontSize: 30, color: COLORS.textPrimary },

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from '@/components/AppText';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { RoundBackButton } from '@/components/RoundBackButton';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { getEventPicture } from '@/events';
@@ -138,14 +139,7 @@ export default function VerificationResultScreen() {
       <View style={[styles.fill, { paddingTop: insets.top }]}>
         <ConnectionBanner />
         <View style={styles.topBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Return to Event Details"
-            onPress={done}
-            style={({ pressed }) => [styles.circleButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="return-up-back-outline" size={22} color={COLORS.textPrimary} />
-          </Pressable>
+          <RoundBackButton label="Return to Event Details" onPress={done} />
         </View>
 
         <ScrollView
@@ -262,16 +256,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
-  },
-  circleButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.surfaceLightGlass,
-    borderWidth: 1,
-    borderColor: COLORS.border,
   },
   scrollContent: { paddingHorizontal: 16, gap: DOCK_GAP },
   panel: {
