@@ -78,6 +78,41 @@ function RecentRow({ item }: { item: VerificationHistoryItem }) {
   );
 }
 
+/** Background, offline bar and top bar around both the details and the unavailable notice. */
+function DetailsFrame({
+  imageUri,
+  topBar,
+  children,
+}: {
+  imageUri?: string;
+  topBar: React.ReactNode;
+  children: React.ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <AmbientScreenBackground imageUri={imageUri}>
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <ConnectionBanner />
+        <View style={styles.topBar}>{topBar}</View>
+        {children}
+      </View>
+    </AmbientScreenBackground>
+  );
+}
+
+function BackButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.roundButton}
+    >
+      <Ionicons name="return-up-back-outline" size={20} color={COLORS.textPrimary} />
+    </Pressable>
+  );
+}
+
 export default function EventDetailsScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const eventId = Number(routeParam(params.id));
@@ -92,36 +127,23 @@ export default function EventDetailsScreen() {
 
   if (!event) {
     return (
-      <AmbientScreenBackground>
-        <View style={[styles.screen, { paddingTop: insets.top }]}>
-          <ConnectionBanner />
-          <View style={styles.topBar}>
-            <Pressable
-              onPress={goBack}
-              accessibilityRole="button"
-              accessibilityLabel="Go back to events list"
-              style={styles.roundButton}
-            >
-              <Ionicons name="return-up-back-outline" size={20} color={COLORS.textPrimary} />
-            </Pressable>
-          </View>
-          <View style={styles.unavailable} testID="event-unavailable">
-            <Ionicons name="alert-circle-outline" size={52} color={COLORS.warningText} />
-            <Text style={styles.unavailableTitle}>Event Details Unavailable</Text>
-            <Text style={styles.unavailableText}>
-              This event could not be found in your current session or you may not have permission
-              to access it.
-            </Text>
-            <Pressable
-              onPress={() => router.replace('/(app)/events')}
-              accessibilityRole="button"
-              style={styles.primaryButton}
-            >
-              <Text style={styles.primaryButtonText}>Return to Event List</Text>
-            </Pressable>
-          </View>
+      <DetailsFrame topBar={<BackButton label="Go back to events list" onPress={goBack} />}>
+        <View style={styles.unavailable} testID="event-unavailable">
+          <Ionicons name="alert-circle-outline" size={52} color={COLORS.warningText} />
+          <Text style={styles.unavailableTitle}>Event Details Unavailable</Text>
+          <Text style={styles.unavailableText}>
+            This event could not be found in your current session or you may not have permission to
+            access it.
+          </Text>
+          <Pressable
+            onPress={() => router.replace('/(app)/events')}
+            accessibilityRole="button"
+            style={styles.primaryButton}
+          >
+            <Text style={styles.primaryButtonText}>Return to Event List</Text>
+          </Pressable>
         </View>
-      </AmbientScreenBackground>
+      </DetailsFrame>
     );
   }
 
@@ -148,18 +170,11 @@ export default function EventDetailsScreen() {
   const toggle = () => setExpanded((value) => !value);
 
   return (
-    <AmbientScreenBackground imageUri={picture}>
-      <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <ConnectionBanner />
-        <View style={styles.topBar}>
-          <Pressable
-            onPress={goBack}
-            accessibilityRole="button"
-            accessibilityLabel="Back to Events"
-            style={styles.roundButton}
-          >
-            <Ionicons name="return-up-back-outline" size={20} color={COLORS.textPrimary} />
-          </Pressable>
+    <DetailsFrame
+      imageUri={picture}
+      topBar={
+        <>
+          <BackButton label="Back to Events" onPress={goBack} />
           <Pressable
             onPress={() => router.push('/(app)/profile')}
             accessibilityRole="button"
@@ -172,205 +187,202 @@ export default function EventDetailsScreen() {
               <Ionicons name="person" size={20} color={COLORS.textPrimary} />
             )}
           </Pressable>
-        </View>
+        </>
+      }
+    >
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: DOCK_HEIGHT + insets.bottom + 40 }]}
+        testID="event-details-scroll"
+      >
+        <Text style={styles.heroDate} testID="event-hero-date">
+          {dates.heroDate}
+        </Text>
 
-        <ScrollView
-          contentContainerStyle={[
-            styles.column,
-            { paddingBottom: DOCK_HEIGHT + insets.bottom + 40 },
-          ]}
-          testID="event-details-scroll"
-        >
-          <Text style={styles.heroDate} testID="event-hero-date">
-            {dates.heroDate}
-          </Text>
-
-          <View style={styles.figureRow}>
-            <Pressable
-              onPress={openHistory}
-              accessibilityRole="button"
-              accessibilityLabel={`${figures.admitted} Checked in attendees`}
-              style={styles.figureCard}
-            >
-              <Text style={styles.figureLabel}>CHECK-INS</Text>
-              <Text style={styles.figureValue}>{formatCount(figures.admitted)}</Text>
-              <Text style={styles.figureUnit}>Admitted</Text>
-            </Pressable>
-            <Pressable
-              onPress={toggle}
-              accessibilityRole="button"
-              accessibilityLabel={`${figures.ticketsFigure} ${figures.ticketsUnit}`}
-              style={styles.figureCard}
-            >
-              {picture ? (
-                <>
-                  <Image
-                    source={{ uri: picture }}
-                    style={StyleSheet.absoluteFill}
-                    resizeMode="cover"
-                  />
-                  <View style={[StyleSheet.absoluteFill, styles.veil]} />
-                </>
-              ) : null}
-              <Text style={styles.figureLabel}>TICKETS</Text>
-              <Text style={styles.figureValue}>{formatCount(figures.ticketsFigure)}</Text>
-              <Text style={styles.figureUnit}>{figures.ticketsUnit}</Text>
-            </Pressable>
-          </View>
-
-          <Pressable
-            onPress={canScan ? openManualEntry : toggle}
-            accessibilityRole="button"
-            accessibilityLabel={
-              canScan ? 'Enter ticket code manually' : 'Toggle event details and ticket tiers'
-            }
-            style={styles.middleBar}
-            testID="event-middle-bar"
-          >
-            <Text style={styles.middleLabel}>
-              {canScan ? 'MANUAL TICKET CODE' : 'EVENT TIERS & LOGS'}
-            </Text>
-            <View style={styles.middleIcon}>
-              <Ionicons name="add" size={22} color={COLORS.brandPrimaryText} />
-            </View>
-          </Pressable>
-
-          <View style={styles.eventCard}>
-            <View style={styles.cardTopRow}>
-              <Text style={styles.timeRange} numberOfLines={1}>
-                {dates.timeRange || eligibility.label}
-              </Text>
-              <Pressable
-                onPress={openHistory}
-                accessibilityRole="button"
-                accessibilityLabel="View verification history"
-                style={styles.cluster}
-              >
-                <View style={[styles.clusterDisc, styles.discGreen]}>
-                  <Ionicons name="checkmark" size={13} color="#FFFFFF" />
-                </View>
-                <View style={[styles.clusterDisc, styles.discAmber, styles.overlap]}>
-                  <Ionicons name="qr-code-outline" size={12} color="#FFFFFF" />
-                </View>
-                <View style={[styles.clusterDisc, styles.discCount, styles.overlap]}>
-                  <Text style={styles.clusterCount} testID="event-history-count">
-                    {String(figures.historyCount)}
-                  </Text>
-                </View>
-              </Pressable>
-            </View>
-            <Text style={styles.eventTitle} numberOfLines={2}>
-              {typeof event.title === 'string' ? event.title : ''}
-              <Text style={styles.eventCategory}>{` ${figures.categoryText}`}</Text>
-            </Text>
-            <Text style={styles.venueLine} numberOfLines={2}>
-              {address ? `${venue} • ${address}` : venue}
-            </Text>
-            <View style={styles.cardBottomRow}>
-              <View style={styles.tags}>
-                <View style={styles.tag}>
-                  <Text style={styles.tagText}>{dates.dateTag}</Text>
-                </View>
-                <View style={styles.tag}>
-                  <Text style={styles.tagText}>{dates.durationTag}</Text>
-                </View>
-              </View>
-              <Pressable
-                onPress={toggle}
-                accessibilityRole="button"
-                accessibilityLabel="Expand ticket tiers and recent verifications"
-                style={styles.arrowButton}
-              >
-                <Ionicons
-                  name="arrow-up-outline"
-                  size={18}
-                  color={COLORS.brandPrimaryText}
-                  style={styles.arrowIcon}
-                />
-              </Pressable>
-            </View>
-          </View>
-
-          {!canScan ? (
-            <View
-              style={styles.lockBanner}
-              accessible
-              accessibilityRole="alert"
-              testID="event-lock-banner"
-            >
-              <Ionicons name="lock-closed-outline" size={20} color={COLORS.warningText} />
-              <View style={styles.rowMain}>
-                <Text style={styles.lockTitle}>{`Scanning Locked • ${eligibility.label}`}</Text>
-                <Text style={styles.lockText}>
-                  {eligibility.reason ?? 'This event is not currently accepting gate check-ins.'}
-                </Text>
-              </View>
-            </View>
-          ) : null}
-
-          {showPanel ? (
-            <View style={styles.panel} testID="event-details-panel">
-              {tiers.length > 0 ? (
-                <>
-                  <Text style={styles.panelHeading}>TICKET TIERS</Text>
-                  {tiers.map((tier, index) => (
-                    <TierRow key={`${shown(tier?.id)}-${index}`} tier={tier ?? {}} />
-                  ))}
-                </>
-              ) : null}
-              <View style={styles.panelHeadingRow}>
-                <Text style={styles.panelHeading}>RECENT VERIFICATIONS</Text>
-                <Pressable onPress={openHistory} accessibilityRole="link" hitSlop={8}>
-                  <Text style={styles.viewAll}>View All</Text>
-                </Pressable>
-              </View>
-              {eventHistory.length === 0 ? (
-                <Text style={styles.rowSub}>No tickets scanned on this device yet.</Text>
-              ) : (
-                eventHistory
-                  .slice(0, RECENT_COUNT)
-                  .map((item) => <RecentRow key={item.id} item={item} />)
-              )}
-            </View>
-          ) : null}
-        </ScrollView>
-
-        <View style={[styles.dock, { bottom: insets.bottom + 16 }]} testID="event-dock">
-          <Pressable
-            onPress={openScanner}
-            disabled={!canScan}
-            accessibilityRole="button"
-            accessibilityLabel={canScan ? 'Start QR Camera Scanner' : 'QR Scanner Unavailable'}
-            aria-disabled={!canScan}
-            style={[styles.scannerPill, !canScan && styles.scannerPillLocked]}
-          >
-            <Ionicons
-              name={canScan ? 'qr-code' : 'lock-closed'}
-              size={22}
-              color={COLORS.brandPrimaryText}
-            />
-          </Pressable>
-          <Pressable
-            onPress={openManualEntry}
-            disabled={!canScan}
-            accessibilityRole="button"
-            accessibilityLabel="Enter Ticket Code Manually"
-            aria-disabled={!canScan}
-            style={[styles.dockButton, !canScan && styles.dockButtonDisabled]}
-          >
-            <Ionicons name="list-outline" size={22} color={COLORS.textPrimary} />
-          </Pressable>
+        <View style={styles.figureRow}>
           <Pressable
             onPress={openHistory}
             accessibilityRole="button"
-            accessibilityLabel="View Verification History"
-            style={styles.dockButton}
+            accessibilityLabel={`${figures.admitted} Checked in attendees`}
+            style={styles.figureCard}
           >
-            <Ionicons name="people-outline" size={22} color={COLORS.textPrimary} />
+            <Text style={styles.figureLabel}>CHECK-INS</Text>
+            <Text style={styles.figureValue}>{formatCount(figures.admitted)}</Text>
+            <Text style={styles.figureUnit}>Admitted</Text>
+          </Pressable>
+          <Pressable
+            onPress={toggle}
+            accessibilityRole="button"
+            accessibilityLabel={`${figures.ticketsFigure} ${figures.ticketsUnit}`}
+            style={styles.figureCard}
+          >
+            {picture ? (
+              <>
+                <Image
+                  source={{ uri: picture }}
+                  style={StyleSheet.absoluteFill}
+                  resizeMode="cover"
+                />
+                <View style={[StyleSheet.absoluteFill, styles.veil]} />
+              </>
+            ) : null}
+            <Text style={styles.figureLabel}>TICKETS</Text>
+            <Text style={styles.figureValue}>{formatCount(figures.ticketsFigure)}</Text>
+            <Text style={styles.figureUnit}>{figures.ticketsUnit}</Text>
           </Pressable>
         </View>
+
+        <Pressable
+          onPress={canScan ? openManualEntry : toggle}
+          accessibilityRole="button"
+          accessibilityLabel={
+            canScan ? 'Enter ticket code manually' : 'Toggle event details and ticket tiers'
+          }
+          style={styles.middleBar}
+          testID="event-middle-bar"
+        >
+          <Text style={styles.middleLabel}>
+            {canScan ? 'MANUAL TICKET CODE' : 'EVENT TIERS & LOGS'}
+          </Text>
+          <View style={styles.middleIcon}>
+            <Ionicons name="add" size={22} color={COLORS.brandPrimaryText} />
+          </View>
+        </Pressable>
+
+        <View style={styles.eventCard}>
+          <View style={styles.cardTopRow}>
+            <Text style={styles.timeRange} numberOfLines={1}>
+              {dates.timeRange || eligibility.label}
+            </Text>
+            <Pressable
+              onPress={openHistory}
+              accessibilityRole="button"
+              accessibilityLabel="View verification history"
+              style={styles.cluster}
+            >
+              <View style={[styles.clusterDisc, styles.discGreen]}>
+                <Ionicons name="checkmark" size={13} color="#FFFFFF" />
+              </View>
+              <View style={[styles.clusterDisc, styles.discAmber, styles.overlap]}>
+                <Ionicons name="qr-code-outline" size={12} color="#FFFFFF" />
+              </View>
+              <View style={[styles.clusterDisc, styles.discCount, styles.overlap]}>
+                <Text style={styles.clusterCount} testID="event-history-count">
+                  {String(figures.historyCount)}
+                </Text>
+              </View>
+            </Pressable>
+          </View>
+          <Text style={styles.eventTitle} numberOfLines={2}>
+            {typeof event.title === 'string' ? event.title : ''}
+            <Text style={styles.eventCategory}>{` ${figures.categoryText}`}</Text>
+          </Text>
+          <Text style={styles.venueLine} numberOfLines={2}>
+            {address ? `${venue} • ${address}` : venue}
+          </Text>
+          <View style={styles.cardBottomRow}>
+            <View style={styles.tags}>
+              <View style={styles.tag}>
+                <Text style={styles.tagText}>{dates.dateTag}</Text>
+              </View>
+              <View style={styles.tag}>
+                <Text style={styles.tagText}>{dates.durationTag}</Text>
+              </View>
+            </View>
+            <Pressable
+              onPress={toggle}
+              accessibilityRole="button"
+              accessibilityLabel="Expand ticket tiers and recent verifications"
+              style={styles.arrowButton}
+            >
+              <Ionicons
+                name="arrow-up-outline"
+                size={18}
+                color={COLORS.brandPrimaryText}
+                style={styles.arrowIcon}
+              />
+            </Pressable>
+          </View>
+        </View>
+
+        {!canScan ? (
+          <View
+            style={styles.lockBanner}
+            accessible
+            accessibilityRole="alert"
+            testID="event-lock-banner"
+          >
+            <Ionicons name="lock-closed-outline" size={20} color={COLORS.warningText} />
+            <View style={styles.rowMain}>
+              <Text style={styles.lockTitle}>{`Scanning Locked • ${eligibility.label}`}</Text>
+              <Text style={styles.lockText}>
+                {eligibility.reason ?? 'This event is not currently accepting gate check-ins.'}
+              </Text>
+            </View>
+          </View>
+        ) : null}
+
+        {showPanel ? (
+          <View style={styles.panel} testID="event-details-panel">
+            {tiers.length > 0 ? (
+              <>
+                <Text style={styles.panelHeading}>TICKET TIERS</Text>
+                {tiers.map((tier, index) => (
+                  <TierRow key={`${shown(tier?.id)}-${index}`} tier={tier ?? {}} />
+                ))}
+              </>
+            ) : null}
+            <View style={styles.panelHeadingRow}>
+              <Text style={styles.panelHeading}>RECENT VERIFICATIONS</Text>
+              <Pressable onPress={openHistory} accessibilityRole="link" hitSlop={8}>
+                <Text style={styles.viewAll}>View All</Text>
+              </Pressable>
+            </View>
+            {eventHistory.length === 0 ? (
+              <Text style={styles.rowSub}>No tickets scanned on this device yet.</Text>
+            ) : (
+              eventHistory
+                .slice(0, RECENT_COUNT)
+                .map((item) => <RecentRow key={item.id} item={item} />)
+            )}
+          </View>
+        ) : null}
+      </ScrollView>
+
+      <View style={[styles.dock, { bottom: insets.bottom + 16 }]} testID="event-dock">
+        <Pressable
+          onPress={openScanner}
+          disabled={!canScan}
+          accessibilityRole="button"
+          accessibilityLabel={canScan ? 'Start QR Camera Scanner' : 'QR Scanner Unavailable'}
+          aria-disabled={!canScan}
+          style={[styles.scannerPill, !canScan && styles.scannerPillLocked]}
+        >
+          <Ionicons
+            name={canScan ? 'qr-code' : 'lock-closed'}
+            size={22}
+            color={COLORS.brandPrimaryText}
+          />
+        </Pressable>
+        <Pressable
+          onPress={openManualEntry}
+          disabled={!canScan}
+          accessibilityRole="button"
+          accessibilityLabel="Enter Ticket Code Manually"
+          aria-disabled={!canScan}
+          style={[styles.dockButton, !canScan && styles.dockButtonDisabled]}
+        >
+          <Ionicons name="list-outline" size={22} color={COLORS.textPrimary} />
+        </Pressable>
+        <Pressable
+          onPress={openHistory}
+          accessibilityRole="button"
+          accessibilityLabel="View Verification History"
+          style={styles.dockButton}
+        >
+          <Ionicons name="people-outline" size={22} color={COLORS.textPrimary} />
+        </Pressable>
       </View>
-    </AmbientScreenBackground>
+    </DetailsFrame>
   );
 }
 
