@@ -17,7 +17,7 @@ import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { RoundBackButton } from '@/components/RoundBackButton';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { getEventPicture } from '@/events';
-import { useEventVerification } from '@/state/EventVerificationProvider';
+import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 import { routeParam, verificationEventTexts } from './eventRoute';
 
@@ -43,7 +43,7 @@ export default function ManualTicketCodeEntryScreen() {
   const eventId = Number(idParam);
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { getEventById } = useEventVerification();
+  const { getEventById } = useEventVerificationActions();
   const { isVerifying, verifyTicket } = useTicketVerification();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);

@@ -27,7 +27,7 @@ import { useQrScannerLock } from '@/controllers/useQrScannerLock';
 import { useTicketImageOcr } from '@/controllers/useTicketImageOcr';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { evaluateEventEligibility, getEventPicture, type EventEligibility } from '@/events';
-import { useEventVerification } from '@/state/EventVerificationProvider';
+import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
 import { routeParam, verificationEventTexts } from './eventRoute';
@@ -122,7 +122,7 @@ export default function QrScannerScreen() {
   const eventId = Number(idParam);
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { getEventById } = useEventVerification();
+  const { getEventById } = useEventVerificationActions();
   const { isVerifying, verifyTicket } = useTicketVerification();
   const { isScanning, extractTicketFromImage } = useTicketImageOcr();
   const { acquireLock, releaseLock } = useQrScannerLock(SCANNER_COOLDOWN_MS);
