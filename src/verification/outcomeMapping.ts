@@ -287,12 +287,8 @@ export function mapCheckInResponseToResult({
   // A ticket that is present but not an object cannot be checked: never admit on it.
   if (!ticketObject) throw new UnreadableCheckInAnswerError('data');
 
-  const eventObject = member(ticketObject, 'event');
-  const eventIdMember = nested(ticketObject, 'event', 'id');
   const ticketEventId =
-    isJsonObject(eventObject) && eventIdMember !== undefined && eventIdMember !== null
-      ? eventIdMember
-      : nested(ticketObject, 'ticket_type', 'event_id');
+    nested(ticketObject, 'event', 'id') ?? nested(ticketObject, 'ticket_type', 'event_id');
   if (typeof ticketEventId === 'number' && ticketEventId !== Number(requestedEventId)) {
     return makeResult(
       {
