@@ -345,7 +345,7 @@ export default function QrScannerScreen() {
 
       <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <ConnectionBanner />
-        <ScreenHeader onBack={goBack} onClose={goBack} closeLabel="Close QR scanner" subtitle={eventTitle} />
+        <ScreenHeader onLeave={goBack} closeLabel="Close QR scanner" subtitle={eventTitle} />
 
         <View style={styles.frameArea} pointerEvents="none">
           <ScanFrame
@@ -484,27 +484,26 @@ function ScannerNotice({
     <AmbientScreenBackground imageUri={imageUri}>
       <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <ConnectionBanner />
-        <ScreenHeader onBack={onBack} onClose={onBack} closeLabel="Close scanner" />
+        <ScreenHeader onLeave={onBack} closeLabel="Close scanner" />
         <View style={styles.centred}>{children}</View>
       </View>
     </AmbientScreenBackground>
   );
 }
 
+/** Back and close both leave the scanner. */
 function ScreenHeader({
-  onBack,
-  onClose,
+  onLeave,
   closeLabel,
   subtitle,
 }: {
-  onBack(): void;
-  onClose(): void;
+  onLeave(): void;
   closeLabel: string;
   subtitle?: string;
 }) {
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={onBack} style={styles.headerButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={onLeave} style={styles.headerButton}>
         <Ionicons name="chevron-back" size={22} color={COLORS.textPrimary} />
       </Pressable>
       <View style={styles.headerTitles}>
@@ -517,7 +516,7 @@ function ScreenHeader({
           </Text>
         ) : null}
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} onPress={onClose} style={styles.headerButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} onPress={onLeave} style={styles.headerButton}>
         <Ionicons name="close" size={22} color={COLORS.textPrimary} />
       </Pressable>
     </View>
