@@ -138,6 +138,19 @@ const PROBES = String.raw`
     if (p.frameAt !== null) stamp('grabAt');
     return grab.apply(this, args);
   };
+  // The sealed store's reads before the request (device id, access token): each ends in a decrypt.
+  const decrypt = SubtleCrypto.prototype.decrypt;
+  SubtleCrypto.prototype.decrypt = function (...args) {
+    const p = window.__probe;
+    const started = performance.now();
+    return decrypt.apply(this, args).finally(() => {
+      if (p.armed && p === window.__probe) {
+        p.storeReads = (p.storeReads || 0) + 1;
+        p.lastReadAt = performance.now();
+        if (p.firstReadAt === undefined) p.firstReadAt = started;
+      }
+    });
+  };
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
     if (key === 'qm_verification_history_v1') stamp('historyAt');
@@ -157,6 +170,9 @@ interface Sample {
   toHistory: number;
   toMount: number;
   toPaint: number;
+  /** Reads of the sealed store between the start and the request, and the time from the start to the last one's end. */
+  storeReads: number;
+  toStoreRead: number;
   /** Camera only: from the first frame to the scan loop's first grab, and from there to the request. */
   toGrab: number;
   grabToRequest: number;
@@ -187,6 +203,8 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       toHistory: p.historyAt - p.hapticAt,
       toMount: p.panelAt - p.historyAt,
       toPaint: p.verdictAt - p.panelAt,
+      storeReads: p.storeReads ?? 0,
+      toStoreRead: (p.lastReadAt ?? NaN) - t0,
       toGrab: p.grabAt - t0,
       grabToRequest: req.startTime - p.grabAt,
     };
@@ -398,7 +416,7 @@ async function main() {
         `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}` +
           (label.startsWith('QR')
             ? ` (first frame → scan loop's first grab ${part('toGrab')}, grab → request ${part('grabToRequest')})`
-            : '') +
+            : ` (${part('storeReads')} sealed-store reads done ${part('toStoreRead')} after the click)`) +
           `, request ${part('request')}, ` +
           `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +
           `${part('toHistory')}, → verdict screen mounted ${part('toMount')}, → title painted ${part('toPaint')}) ms; over floor ${(median - floorMedian).toFixed(1)} ms = ` +
