@@ -44,8 +44,14 @@ export async function spawnSandbox(port: number, dbPath: string, extraEnv: Recor
 
 export function stopSandbox(sandbox: RunningSandbox): Promise<void> {
   return new Promise((ok) => {
-    if (sandbox.child.exitCode !== null) return ok();
-    sandbox.child.once('exit', () => ok());
-    sandbox.child.kill('SIGTERM');
+    const { child } = sandbox;
+    if (child.exitCode !== null || child.signalCode !== null) return ok();
+    // A sandbox that does not leave on SIGTERM within a few seconds is killed: tests must not hang on it.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      ok();
+    });
+    child.kill('SIGTERM');
   });
 }

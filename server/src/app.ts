@@ -77,6 +77,9 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    // A stop is a stop: a browser's audio element can hold a response open indefinitely, and waiting for it
+    // would keep a stopped sandbox alive. Redemptions are single SQLite transactions, so cutting is safe.
+    forceCloseConnections: true,
     // Bodies are taken as sent: no type coercion, no silent removal of members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
