@@ -15,7 +15,8 @@ export function isLocalAddress(url: string): boolean {
   } catch {
     return false;
   }
-  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'about:') return true;
+  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'about:')
+    return true;
   return LOOPBACK.has(parsed.hostname) || /^127\.\d+\.\d+\.\d+$/.test(parsed.hostname);
 }
 
@@ -48,11 +49,18 @@ export interface SandboxControl {
 }
 
 interface WorkerFixtures {
-  sandboxServer: { port: number; baseUrl: string; dbPath: string; handle: { current: RunningSandbox | null } };
+  sandboxServer: {
+    port: number;
+    baseUrl: string;
+    dbPath: string;
+    handle: { current: RunningSandbox | null };
+  };
 }
 
 interface TestFixtures {
   sandbox: SandboxControl;
+  /** Other browser log lines a test provokes on purpose, e.g. a sound file that cannot load offline. */
+  expectedConsoleErrors: RegExp[];
   offsiteGuard: void;
 }
 
@@ -78,7 +86,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   sandbox: async ({ sandboxServer }, use) => {
     const { baseUrl, port, dbPath, handle } = sandboxServer;
-    const call = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
+    const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
       const res = await fetch(baseUrl + path, {
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -108,8 +116,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   // Every test: nothing may load from outside this machine, and the page logs no console error.
+  expectedConsoleErrors: [[], { option: true }],
+
   offsiteGuard: [
-    async ({ context }, use) => {
+    async ({ context, expectedConsoleErrors }, use) => {
       const offsite: string[] = [];
       const consoleErrors: string[] = [];
       await context.route(
@@ -121,7 +131,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       );
       const watch = (page: Page) => {
         page.on('console', (msg) => {
-          if (msg.type() !== 'error' || isExpectedNetworkLog(msg.text(), msg.location().url)) return;
+          if (msg.type() !== 'error' || isExpectedNetworkLog(msg.text(), msg.location().url))
+            return;
+          if (expectedConsoleErrors.some((pattern) => pattern.test(msg.text()))) return;
           consoleErrors.push(msg.text());
         });
         page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));

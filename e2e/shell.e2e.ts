@@ -56,8 +56,6 @@ test('texts are drawn in Poppins: Regular by default, the named face where a sty
 });
 
 test.describe('refused sign-ins', () => {
-  test.use({ refusals: [401, 403] });
-
   test('a wrong password shows the danger box without a support link', async ({ page }) => {
     await submitCredentials(page, DEMO_USERS.merchant.email, 'not-the-password');
     const form = loginForm(page);
@@ -90,8 +88,6 @@ test('the customer demo user is refused for the role', async ({ page }) => {
 });
 
 test.describe('revoked session', () => {
-  test.use({ refusals: [403] });
-
   test('a session the backend revokes ends on sign-in with the revocation alert', async ({
     page,
     sandbox,

@@ -1,7 +1,6 @@
 import { parse } from 'date-fns';
 import { DEMO_EVENTS, DEMO_TICKETS, type DemoTicket } from '../server/src/demoData';
 import {
-  allowConsoleError,
   BADGES,
   codeInput,
   expect,
@@ -39,7 +38,11 @@ const OFFLINE_BANNER =
   'Offline Mode: Live server connection required to verify tickets. Do not admit unverified tickets.';
 
 /** Done action, then the event's history: these outcomes for the ticket, newest first. */
-async function expectHistoryOf(page: import('@playwright/test').Page, ticketNumber: string, titles: string[]) {
+async function expectHistoryOf(
+  page: import('@playwright/test').Page,
+  ticketNumber: string,
+  titles: string[],
+) {
   await page.getByRole('button', { name: 'Return to Event Details' }).last().click();
   await expect(page).toHaveURL(new RegExp(`/events/${HARBOUR}$`));
   await page.getByRole('button', { name: 'View Verification History', exact: true }).click();
@@ -60,7 +63,10 @@ function mask(reference: string) {
   return `${reference.slice(0, 4)}•••${reference.slice(-3)}`;
 }
 
-test('every ticket of the demo sheet, typed at its gate, gives its verdict', async ({ page, sandbox }) => {
+test('every ticket of the demo sheet, typed at its gate, gives its verdict', async ({
+  page,
+  sandbox,
+}) => {
   test.setTimeout(180_000);
   await sandbox.reset();
   await signIn(page);
@@ -79,7 +85,9 @@ test('every ticket of the demo sheet, typed at its gate, gives its verdict', asy
         const panel = await verifyTypedCode(page, eventId, ticket.ticketNumber);
         await expect(panel.getByText(ticket.expectedTitle, { exact: true })).toBeVisible();
         await expect(panel.getByText(BADGES[ticket.expectedStatus], { exact: true })).toBeVisible();
-        await expect(page.getByRole('button', { name: 'Retry ticket verification' })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Retry ticket verification' })).toHaveCount(
+          0,
+        );
         expect(await recordValue(page, 'Ticket Reference')).toBe(ticket.ticketNumber);
         expect(await recordValue(page, 'Method')).toBe('Manual Code Entry');
         await expectVerdictFillsFirstScreen(page, {
@@ -102,20 +110,31 @@ test('every ticket of the demo sheet, typed at its gate, gives its verdict', asy
   }
 
   // The eighth verdict, the unconfirmed one, is not on the sheet: it comes from a failing server.
-  await sandbox.call('POST', '/__sandbox/faults/fail-next', { count: 1, status: 503, path: '/api/v2/merchant/check-ins' });
+  await sandbox.call('POST', '/__sandbox/faults/fail-next', {
+    count: 1,
+    status: 503,
+    path: '/api/v2/merchant/check-ins',
+  });
   await openEventDetails(page, EVENT_TITLES[HARBOUR], HARBOUR);
   await openManualEntry(page, HARBOUR);
   const panel = await verifyTypedCode(page, HARBOUR, 'TKT-HL26-A002');
   await expect(panel.getByText('Server Unavailable', { exact: true })).toBeVisible();
   await expect(panel.getByText(BADGES.NETWORK_ERROR, { exact: true })).toBeVisible();
-  await expectVerdictFillsFirstScreen(page, { badge: BADGES.NETWORK_ERROR, title: 'Server Unavailable', withRetry: true });
+  await expectVerdictFillsFirstScreen(page, {
+    badge: BADGES.NETWORK_ERROR,
+    title: 'Server Unavailable',
+    withRetry: true,
+  });
   await page.screenshot({ path: test.info().outputPath('verdict-serverUnavailable.png') });
   seen.add('NETWORK_ERROR');
 
   expect([...seen].sort()).toEqual(Object.keys(BADGES).sort());
 });
 
-test('the same valid ticket twice: admitted, then already used at the first check-in time', async ({ page, sandbox }) => {
+test('the same valid ticket twice: admitted, then already used at the first check-in time', async ({
+  page,
+  sandbox,
+}) => {
   await sandbox.reset();
   await signIn(page);
   await openEventDetails(page, EVENT_TITLES[HARBOUR], HARBOUR);
@@ -136,7 +155,10 @@ test('the same valid ticket twice: admitted, then already used at the first chec
   expect(Math.abs(previousUse.getTime() - checkedAt.getTime())).toBeLessThanOrEqual(3000);
   await page.screenshot({ path: test.info().outputPath('verdict-alreadyUsedNow.png') });
 
-  const { redemptions } = await sandbox.call<{ redemptions: { byTicket: Record<string, number> } }>('GET', '/__sandbox/stats');
+  const { redemptions } = await sandbox.call<{ redemptions: { byTicket: Record<string, number> } }>(
+    'GET',
+    '/__sandbox/stats',
+  );
   expect(redemptions.byTicket['TKT-HL26-A001']).toBe(1);
 });
 
@@ -149,7 +171,11 @@ test('503 from the server: unconfirmed with retry; once the fault clears the ret
   await openEventDetails(page, EVENT_TITLES[HARBOUR], HARBOUR);
   await openManualEntry(page, HARBOUR);
 
-  await sandbox.call('POST', '/__sandbox/faults/fail-next', { count: 1, status: 503, path: '/api/v2/merchant/check-ins' });
+  await sandbox.call('POST', '/__sandbox/faults/fail-next', {
+    count: 1,
+    status: 503,
+    path: '/api/v2/merchant/check-ins',
+  });
   const panel = await verifyTypedCode(page, HARBOUR, 'TKT-HL26-A003');
   await expect(panel.getByText('Server Unavailable', { exact: true })).toBeVisible();
   await expect(panel.getByText(BADGES.NETWORK_ERROR, { exact: true })).toBeVisible();
@@ -171,10 +197,7 @@ test('503 from the server: unconfirmed with retry; once the fault clears the ret
   await page.screenshot({ path: test.info().outputPath('history-after-retry.png') });
 });
 
-test('a time-out: unconfirmed with retry, and the retry admits once', async ({
-  page,
-  sandbox,
-}) => {
+test('a time-out: unconfirmed with retry, and the retry admits once', async ({ page, sandbox }) => {
   test.setTimeout(90_000);
   await sandbox.reset();
   await signIn(page);
@@ -184,7 +207,9 @@ test('a time-out: unconfirmed with retry, and the retry admits once', async ({
   // Slower than the app's time-out (4 s in the browser build).
   await sandbox.call('POST', '/__sandbox/faults/latency', { ms: 6000 });
   const panel = await verifyTypedCode(page, HARBOUR, 'TKT-HL26-A004');
-  await expect(panel.getByText('Request Timed Out', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(panel.getByText('Request Timed Out', { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(panel.getByText(BADGES.NETWORK_ERROR, { exact: true })).toBeVisible();
   await sandbox.call('POST', '/__sandbox/faults/latency', { ms: 0 });
 
@@ -197,42 +222,49 @@ test('a time-out: unconfirmed with retry, and the retry admits once', async ({
   await expectHistoryOf(page, 'TKT-HL26-A004', ['Ticket Accepted', 'Request Timed Out']);
 });
 
-test('offline at the gate: nothing is sent, the verdict says so with a retry, which admits once back online', async ({
-  page,
-  context,
-  sandbox,
-}) => {
-  await sandbox.reset();
-  await signIn(page);
-  await openEventDetails(page, EVENT_TITLES[HARBOUR], HARBOUR);
-  await openManualEntry(page, HARBOUR);
-  const sent = (await sandbox.call<Stats>('GET', '/__sandbox/stats')).counters.checkInRequests;
+// Offline, the browser reports the resources it cannot fetch (sound files of the new screen's
+// feedback players, its connectivity probe); the check-in itself is never attempted.
+test.describe('offline', () => {
+  test.use({ expectedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
 
-  // Offline, the browser reports the resources it cannot fetch (sound files of the new screen's
-  // feedback players, its connectivity probe); the check-in itself is never attempted.
-  allowConsoleError('net::ERR_INTERNET_DISCONNECTED');
-  await context.setOffline(true);
-  const banner = page.getByText(OFFLINE_BANNER, { exact: true }).filter({ visible: true });
-  await expect(banner).toBeVisible();
-  const panel = await verifyTypedCode(page, HARBOUR, 'TKT-HL26-A002');
-  await expect(panel.getByText('Offline — Verification Unconfirmed', { exact: true })).toBeVisible();
-  await expect(banner).toBeVisible();
-  await expectVerdictFillsFirstScreen(page, {
-    badge: BADGES.NETWORK_ERROR,
-    title: 'Offline — Verification Unconfirmed',
-    withRetry: true,
-    minGlyph: 64,
+  test('offline at the gate: nothing is sent, the verdict says so with a retry, which admits once back online', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await sandbox.reset();
+    await signIn(page);
+    await openEventDetails(page, EVENT_TITLES[HARBOUR], HARBOUR);
+    await openManualEntry(page, HARBOUR);
+    const sent = (await sandbox.call<Stats>('GET', '/__sandbox/stats')).counters.checkInRequests;
+
+    await context.setOffline(true);
+    const banner = page.getByText(OFFLINE_BANNER, { exact: true }).filter({ visible: true });
+    await expect(banner).toBeVisible();
+    const panel = await verifyTypedCode(page, HARBOUR, 'TKT-HL26-A002');
+    await expect(
+      panel.getByText('Offline — Verification Unconfirmed', { exact: true }),
+    ).toBeVisible();
+    await expect(banner).toBeVisible();
+    await expectVerdictFillsFirstScreen(page, {
+      badge: BADGES.NETWORK_ERROR,
+      title: 'Offline — Verification Unconfirmed',
+      withRetry: true,
+      minGlyph: 64,
+    });
+    await page.screenshot({ path: test.info().outputPath('verdict-offline.png') });
+
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+    expect((await sandbox.call<Stats>('GET', '/__sandbox/stats')).counters.checkInRequests).toBe(
+      sent,
+    );
+    await page.getByRole('button', { name: 'Retry ticket verification' }).click();
+    await expect(panel.getByText('Ticket Accepted', { exact: true })).toBeVisible();
+    const stats = await sandbox.call<Stats>('GET', '/__sandbox/stats');
+    expect(stats.counters.checkInRequests).toBe(sent + 1);
+    expect(stats.redemptions.byTicket['TKT-HL26-A002']).toBe(1);
   });
-  await page.screenshot({ path: test.info().outputPath('verdict-offline.png') });
-
-  await context.setOffline(false);
-  await expect(banner).toHaveCount(0);
-  expect((await sandbox.call<Stats>('GET', '/__sandbox/stats')).counters.checkInRequests).toBe(sent);
-  await page.getByRole('button', { name: 'Retry ticket verification' }).click();
-  await expect(panel.getByText('Ticket Accepted', { exact: true })).toBeVisible();
-  const stats = await sandbox.call<Stats>('GET', '/__sandbox/stats');
-  expect(stats.counters.checkInRequests).toBe(sent + 1);
-  expect(stats.redemptions.byTicket['TKT-HL26-A002']).toBe(1);
 });
 
 test('the dock: next scan, another code, and done lead where they say, each clearing the verdict', async ({
@@ -266,11 +298,15 @@ test('the dock: next scan, another code, and done lead where they say, each clea
   await expect(page).toHaveURL(new RegExp(`/events/${HARBOUR}$`));
 
   // One admission among the three, and the newest verifications listed, newest first.
-  await expect(page.getByRole('button', { name: `${before + 1} Checked in attendees` })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `${before + 1} Checked in attendees` }),
+  ).toBeVisible();
   await expect(visibleText(page, 'RECENT VERIFICATIONS')).toBeVisible();
   const recent = [mask('TKT-HL26-Z999'), mask('TKT-HL26-X001'), mask('TKT-HL26-A004')];
   for (const reference of recent) await expect(visibleText(page, reference)).toBeVisible();
-  const tops = await Promise.all(recent.map(async (reference) => (await visibleText(page, reference).boundingBox())!.y));
+  const tops = await Promise.all(
+    recent.map(async (reference) => (await visibleText(page, reference).boundingBox())!.y),
+  );
   expect([...tops].sort((a, b) => a - b)).toEqual(tops);
   await page.screenshot({ path: test.info().outputPath('details-after-verdicts.png') });
 });

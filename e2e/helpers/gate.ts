@@ -1,47 +1,9 @@
 import { type Locator, type Page } from '@playwright/test';
 import { DEMO_EVENTS, DEMO_USERS } from '../../server/src/demoData';
-import {
-  expect,
-  isExpectedNetworkLog,
-  isLocalAddress,
-  test as harness,
-  type SandboxControl,
-} from '../fixtures';
+import { expect, test, type SandboxControl } from '../fixtures';
 import { codeInput, openEventDetails, openManualEntry, signIn, verdictPanel } from './verification';
 
-// The harness lets through the browser's own lines about API answers and failed API requests; a
-// test that takes the network down names the other transport lines it expects (the sound file the
-// verdict screen cannot fetch offline). Every other console error still fails the test.
-// An override keeps the harness's guard automatic for every test.
-export const test = harness.extend<{ expectedConsoleErrors: RegExp[] }>({
-  expectedConsoleErrors: [[], { option: true }],
-  offsiteGuard: async ({ context, expectedConsoleErrors }, use) => {
-    const offsite: string[] = [];
-    const consoleErrors: string[] = [];
-    await context.route(
-      (url) => !isLocalAddress(url.toString()),
-      (route) => {
-        offsite.push(route.request().url());
-        return route.abort('blockedbyclient');
-      },
-    );
-    const watch = (page: Page) => {
-      page.on('console', (msg) => {
-        if (msg.type() !== 'error' || isExpectedNetworkLog(msg.text(), msg.location().url)) return;
-        if (expectedConsoleErrors.some((pattern) => pattern.test(msg.text()))) return;
-        consoleErrors.push(msg.text());
-      });
-      page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));
-    };
-    context.pages().forEach(watch);
-    context.on('page', watch);
-    await use();
-    expect(offsite, 'requests to hosts other than loopback').toEqual([]);
-    expect(consoleErrors, 'console errors').toEqual([]);
-  },
-});
-
-export { expect };
+export { expect, test };
 export type { SandboxControl };
 
 /** The ongoing demo event every gate test works at. */

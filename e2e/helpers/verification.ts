@@ -1,58 +1,8 @@
 import { type Locator, type Page } from '@playwright/test';
-import { expect, isLocalAddress, test as harness } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, type DemoUserKey } from '../../server/src/demoData';
 
-// Chromium writes its own console line for every HTTP answer of 400 and above. At the gate those
-// answers are ordinary verdicts (409 already used, 404 unknown ticket, 503 unconfirmed), so that
-// one line is let through; every other console error, and any offsite request, still fails a test.
-const BROWSER_HTTP_STATUS_LINE = /^Failed to load resource: the server responded with a status of [45]\d\d\b/;
-
-export const test = harness.extend<{ offsiteGuard: void }>({
-  offsiteGuard: [
-    async ({ context }, use) => {
-      const offsite: string[] = [];
-      const consoleErrors: string[] = [];
-      await context.route(
-        (url) => !isLocalAddress(url.toString()),
-        (route) => {
-          offsite.push(route.request().url());
-          return route.abort('blockedbyclient');
-        },
-      );
-      const watch = (page: Page) => {
-        page.on('console', (msg) => {
-          if (msg.type() !== 'error') return;
-          const text = msg.text();
-          if (/ERR_BLOCKED_BY_CLIENT/.test(text) || BROWSER_HTTP_STATUS_LINE.test(text)) return;
-          if (allowedConsoleErrors().some((allowed) => text.includes(allowed))) return;
-          consoleErrors.push(text);
-        });
-        page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));
-      };
-      context.pages().forEach(watch);
-      context.on('page', watch);
-      await use();
-      expect(offsite, 'requests to hosts other than loopback').toEqual([]);
-      expect(consoleErrors, 'console errors').toEqual([]);
-    },
-    // Still automatic: the typings only leave out `auto` for an overridden fixture.
-    { scope: 'test', auto: true } as { scope: 'test' },
-  ],
-});
-
-export { expect };
-
-/** Lets this test's console carry error lines that contain `text` (the browser's own, never the app's). */
-export function allowConsoleError(text: string) {
-  harness.info().annotations.push({ type: 'allowed-console-error', description: text });
-}
-
-function allowedConsoleErrors(): string[] {
-  return harness
-    .info()
-    .annotations.filter((a) => a.type === 'allowed-console-error')
-    .map((a) => a.description ?? '');
-}
+export { expect, test };
 
 /** Badge text of each verdict status, as the operator must read it. */
 export const BADGES = {
@@ -78,7 +28,10 @@ export async function signIn(page: Page, user: DemoUserKey = 'staff') {
 /** From the events list, opens the gate console of the event with this title. */
 export async function openEventDetails(page: Page, title: string, id: number) {
   await page.getByLabel('Search events').fill(title);
-  await page.getByRole('button', { name: new RegExp(`^Event ${escapeRegExp(title)},`) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^Event ${escapeRegExp(title)},`) })
+    .first()
+    .click();
   await expect(page).toHaveURL(new RegExp(`/events/${id}$`));
 }
 
@@ -89,8 +42,10 @@ export async function openManualEntry(page: Page, id: number) {
 }
 
 // Screens further down the stack stay in the page, hidden; only the one in front counts.
-export const codeInput = (page: Page) => page.getByLabel('Ticket Code Input').filter({ visible: true });
-export const verdictPanel = (page: Page) => page.getByTestId('verification-outcome-panel').filter({ visible: true });
+export const codeInput = (page: Page) =>
+  page.getByLabel('Ticket Code Input').filter({ visible: true });
+export const verdictPanel = (page: Page) =>
+  page.getByTestId('verification-outcome-panel').filter({ visible: true });
 
 /** Types a ticket code on the manual entry screen, submits it and waits for the verdict. */
 export async function verifyTypedCode(
@@ -119,7 +74,8 @@ export function escapeRegExp(text: string) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-export const historyCards = (page: Page) => page.locator('[data-testid^="history-item-"]').filter({ visible: true });
+export const historyCards = (page: Page) =>
+  page.locator('[data-testid^="history-item-"]').filter({ visible: true });
 
 /**
  * The verdict reads at arm's length: on the first screenful, above the floating dock, the coloured
@@ -147,7 +103,12 @@ export async function expectVerdictFillsFirstScreen(
 
   const glyph = panel.getByTestId('verification-outcome-glyph');
   expect((await glyph.boundingBox())!.height).toBeGreaterThanOrEqual(minGlyph);
-  const parts = [panel, panel.getByText(badge, { exact: true }), glyph, panel.getByText(title, { exact: true })];
+  const parts = [
+    panel,
+    panel.getByText(badge, { exact: true }),
+    glyph,
+    panel.getByText(title, { exact: true }),
+  ];
   if (withRetry) parts.push(page.getByRole('button', { name: 'Retry ticket verification' }));
   for (const part of parts) {
     const box = (await part.boundingBox())!;
