@@ -3,6 +3,7 @@ import {
   extractBackendErrorMessage,
   mapCheckInErrorToResult,
   mapCheckInResponseToResult,
+  UnreadableCheckInAnswerError,
 } from './outcomeMapping';
 
 const base = { requestedEventId: 7, fallbackReference: 'TKT-FALLBACK-1', source: 'QR_SCAN' as const, idempotencyKey: 'k-1' };
@@ -143,6 +144,42 @@ describe('mapCheckInResponseToResult', () => {
   it('falls back to the display reference without a ticket number', () => {
     const result = mapBody({ data: { ticket_number: '' } });
     expect([result.ticketReference, result.maskedTicketReference]).toEqual(['TKT-FALLBACK-1', 'TKT-\u2022\u2022\u2022K-1']);
+  });
+
+  describe('answers that say, or may say, that nothing was redeemed are never an admission', () => {
+    const USED_DEFAULT = 'This ticket was previously redeemed and cannot be used again.';
+    it.each<[string, unknown, string, string, string]>([
+      ['redeemed false, no words', { redeemed: false, data: ticket() }, 'INVALID', 'Invalid Ticket', 'Ticket verification failed on the server.'],
+      ['redeemed false with refusal words', { redeemed: false, message: 'Ticket has been refunded.', data: ticket() }, 'CANCELLED_REFUNDED', 'Ticket Cancelled / Refunded', 'Ticket has been refunded.'],
+      ['redeemed false with success true', { success: true, redeemed: false, message: 'Ticket accepted', data: ticket() }, 'INVALID', 'Invalid Ticket', 'Ticket accepted'],
+      ['redeemed false takes words from errors', { redeemed: false, errors: { ticket: ['Gate closed: event has ended'] }, data: ticket() }, 'EVENT_NOT_ACTIVE', 'Event Not Active', 'Gate closed: event has ended'],
+      ['redeemed false after a ticket check keeps that verdict', { redeemed: false, message: 'The ticket’s QR code is inactive.', data: ticket({ qr_code: { is_active: false } }) }, 'EXPIRED', 'QR Code Inactive', 'The QR code for this ticket is inactive or has expired.'],
+      ['redeemed true admits', { success: true, redeemed: true, data: ticket() }, 'ACCEPTED', 'Ticket Accepted', 'Valid ticket confirmed and checked in for entry.'],
+      ['"already redeemed" in the message', { message: 'Ticket already redeemed', data: ticket() }, 'ALREADY_USED', 'Ticket Already Used', 'Ticket already redeemed'],
+      ['"previously used" in the message', { message: 'Previously used at gate 2', data: ticket() }, 'ALREADY_USED', 'Ticket Already Used', USED_DEFAULT],
+      ['"duplicate" in the message', { message: 'Duplicate check-in', data: ticket() }, 'ALREADY_USED', 'Ticket Already Used', USED_DEFAULT],
+      ['"already checked" in the message', { message: 'already checked in', data: ticket() }, 'ALREADY_USED', 'Ticket Already Used', 'already checked in'],
+      ['used words after cancelled keep cancelled', { message: 'duplicate', data: ticket({ status: 'cancelled' }) }, 'CANCELLED_REFUNDED', 'Ticket Cancelled / Refunded', 'This ticket was cancelled or refunded and is not eligible for admission.'],
+      ['text event id is still never compared', { success: true, redeemed: true, data: ticket({ event: { id: '12' } }) }, 'ACCEPTED', 'Ticket Accepted', 'Valid ticket confirmed and checked in for entry.'],
+    ])('%s', (_name, body, status, title, message) => {
+      const result = mapBody(body);
+      expect({ status: result.status, title: result.title, message: result.message }).toEqual({ status, title, message });
+      expect(result.isAccepted).toBe(status === 'ACCEPTED');
+    });
+
+    it.each([
+      ['the text "false"', 'false'],
+      ['the text "true"', 'true'],
+      ['the text "no"', 'no'],
+      ['zero', 0],
+      ['one', 1],
+      ['null', null],
+      ['an object', { ok: true }],
+      ['a list', [true]],
+    ])('success as %s cannot be understood: the answer is unreadable', (_name, success) => {
+      expect(() => mapBody({ success, message: 'Ticket accepted', data: ticket() })).toThrow(UnreadableCheckInAnswerError);
+      expect(() => mapBody({ success })).toThrow(UnreadableCheckInAnswerError);
+    });
   });
 
   describe('members of the wrong type make the answer unreadable once the steps reach them', () => {

@@ -110,11 +110,14 @@ interface ClassificationRule {
   defaultMessage: string;
 }
 
+/** Words that say a ticket was redeemed before: the first classification rule and the used check. */
+const USED_WORDS = ['already used', 'already checked', 'already redeemed', 'previously used', 'duplicate'];
+
 const WORD_RULES: readonly ClassificationRule[] = [
   {
     status: 'ALREADY_USED',
     title: 'Ticket Already Used',
-    needles: ['already used', 'already checked', 'already redeemed', 'previously used', 'duplicate'],
+    needles: USED_WORDS,
     defaultMessage: 'This ticket has already been redeemed for entry.',
   },
   {
@@ -269,20 +272,25 @@ export function mapCheckInResponseToResult({
     eventTitle: optionalText(nested(ticketObject, 'event', 'title')),
   };
 
-  if (member(body, 'success') === false || !ticket) {
-    const words = extractBackendErrorMessage(body);
-    const classification = classifyFailureReason(
-      words || 'Ticket verification failed on the server.',
-    );
-    return makeResult(
+  // Only a boolean says yes or no; any other value leaves the outcome in doubt.
+  const success = member(body, 'success');
+  if (success !== undefined && typeof success !== 'boolean') {
+    throw new UnreadableCheckInAnswerError('success');
+  }
+
+  const refusal = (): VerificationResult =>
+    makeResult(
       {
-        ...classification,
+        ...classifyFailureReason(
+          extractBackendErrorMessage(body) || 'Ticket verification failed on the server.',
+        ),
         ...common,
         previouslyUsedAt: optionalText(member(ticketObject, 'used_at')),
       },
       context,
     );
-  }
+
+  if (success === false || !ticket) return refusal();
 
   // A ticket that is present but not an object cannot be checked: never admit on it.
   if (!ticketObject) throw new UnreadableCheckInAnswerError('data');
@@ -332,7 +340,7 @@ export function mapCheckInResponseToResult({
   const lowerMessage = bodyMessage.toLowerCase();
   if (
     member(ticketObject, 'already_used') === true ||
-    containsAny(lowerMessage, ['already used', 'already checked']) ||
+    containsAny(lowerMessage, USED_WORDS) ||
     member(ticketObject, 'is_used') === true
   ) {
     return makeResult(
@@ -384,6 +392,9 @@ export function mapCheckInResponseToResult({
       context,
     );
   }
+
+  // The ticket passed every check, but the server says it redeemed nothing: refused, by its words.
+  if (member(body, 'redeemed') === false) return refusal();
 
   return makeResult(
     {

@@ -27,14 +27,21 @@ type Json = Record<string, unknown>;
 const isPlainObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isMissing = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === '';
 
+/** The words of a refusal for a ticket redeemed before, in any letter case. */
+const USED_WORDS = ['already used', 'already checked', 'already redeemed', 'previously used', 'duplicate'];
+
 /**
- * Written from the one-sentence summary of admission: the body is an object that does not say
- * `success` false, carries a ticket whose event matches (or whose event id is not a number), whose
- * state is absent or "active", which is not flagged as used, and whose QR code and tier are not
- * flagged inactive.
+ * Written from the one-sentence summary of admission: the body is an object whose `success` is
+ * absent or true, whose `redeemed` is not false and whose words do not say the ticket was used,
+ * carries a ticket whose event matches (or whose event id is not a number), whose state is absent
+ * or "active", which is not flagged as used, and whose QR code and tier are not flagged inactive.
  */
 function summaryAdmits(body: unknown, requestedEventId: number): boolean {
-  if (!isPlainObject(body) || body.success === false) return false;
+  if (!isPlainObject(body)) return false;
+  if (body.success !== undefined && body.success !== true) return false;
+  if (body.redeemed === false) return false;
+  const words = typeof body.message === 'string' ? body.message.toLowerCase() : '';
+  if (USED_WORDS.some((w) => words.includes(w))) return false;
   const ticket = body.data;
   if (!isPlainObject(ticket)) return false;
   const event = isPlainObject(ticket.event) ? ticket.event : {};
@@ -54,6 +61,7 @@ function hasUnreadableMember(body: unknown): boolean {
   if (!isPlainObject(body) && !Array.isArray(body)) return false;
   const record = body as Json;
   const wrongText = (v: unknown) => !isMissing(v) && typeof v !== 'string';
+  if (record.success !== undefined && typeof record.success !== 'boolean') return true;
   const ticket = record.data;
   if (!isPlainObject(ticket)) return !isMissing(ticket) && record.success !== false;
   return wrongText(ticket.ticket_number) || wrongText(ticket.status) || wrongText(record.message);
@@ -81,7 +89,7 @@ const oddValue = fc.oneof(
   fc.jsonValue({ maxDepth: 1 }),
 );
 const text = fc.oneof(
-  fc.constantFrom('', ' ', 'Ticket already used', 'Already checked in', 'Welcome', 'duplicate', 'expired', 'Event has ended', 'cancelled'),
+  fc.constantFrom('', ' ', 'Ticket already used', 'Already checked in', 'Welcome', 'duplicate', 'expired', 'Event has ended', 'cancelled', 'Ticket already redeemed', 'Previously used at gate 2', 'DUPLICATE SCAN', 'Ticket accepted'),
   fc.string({ maxLength: 12 }),
 );
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.oneof({ weight: 3, arbitrary: arb }, { weight: 1, arbitrary: oddValue });
@@ -111,7 +119,9 @@ const errorsArb = fc.oneof(
 const checkInBody = fc.oneof(
   { weight: 5, arbitrary: fc.record(
     {
-      success: maybe(fc.boolean()),
+      // Mostly readable flags, so the admitting branch is still reached often.
+      success: fc.oneof({ weight: 6, arbitrary: fc.constantFrom(undefined, true, false) }, { weight: 1, arbitrary: oddValue }),
+      redeemed: fc.oneof({ weight: 6, arbitrary: fc.constantFrom(undefined, true, false) }, { weight: 1, arbitrary: oddValue }),
       message: maybe(text),
       data: fc.oneof({ weight: 4, arbitrary: ticketArb }, { weight: 1, arbitrary: oddValue }),
       errors: errorsArb,
@@ -122,6 +132,14 @@ const checkInBody = fc.oneof(
     },
     { requiredKeys: [] },
   ) },
+  // Answers that say yes, so the checks on the ticket itself are what decides.
+  {
+    weight: 3,
+    arbitrary: fc.record(
+      { success: fc.constantFrom(undefined, true), redeemed: fc.constantFrom(undefined, true), message: fc.constantFrom(undefined, 'Welcome', 'Ticket accepted'), data: ticketArb },
+      { requiredKeys: ['data'] },
+    ),
+  },
   { weight: 2, arbitrary: fc.jsonValue() },
   { weight: 1, arbitrary: fc.oneof(fc.constant(undefined), fc.string(), fc.constant('')) },
 );
@@ -210,6 +228,36 @@ describe('outcome mapping over arbitrary answers', () => {
     );
     // The generator must reach the admitting branch often enough for the check to mean something.
     expect(accepted).toBeGreaterThan(100);
+  });
+
+  const neverAdmitted = fc.oneof(
+    checkInBody.filter(isPlainObject).chain((body) =>
+      fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom(0, 1, null, 'false', 'no', 'true'), fc.jsonValue({ maxDepth: 1 }))
+        .filter((success) => typeof success !== 'boolean')
+        .map((success) => ({ ...body, success })),
+    ),
+    checkInBody.filter(isPlainObject).map((body) => ({ ...body, redeemed: false })),
+    fc.tuple(checkInBody.filter(isPlainObject), fc.constantFrom(...USED_WORDS), fc.string({ maxLength: 6 }), fc.boolean()).map(
+      ([body, words, around, upper]) => ({ ...body, message: `${around}${upper ? words.toUpperCase() : words} ${around}` }),
+    ),
+  );
+
+  it('never admits an answer whose success is not a boolean, whose redeemed is false or whose words say used', () => {
+    fc.assert(
+      fc.property(neverAdmitted, requestedEventId, (body, requested) => {
+        let result: VerificationResult;
+        try {
+          result = mapCheckInResponseToResult({ responseDto: body, requestedEventId: requested, fallbackReference: 'TKT-1', source: 'QR_SCAN', idempotencyKey: 'k' });
+        } catch {
+          // Unreadable: the service turns it into "Network Error", checked below.
+          expect(hasUnreadableMember(body)).toBe(true);
+          return;
+        }
+        expect(result.isAccepted).toBe(false);
+        expect(result.status).not.toBe('ACCEPTED');
+      }),
+      RUNS,
+    );
   });
 
   it('every failure maps to a verdict that is never an admission', () => {
