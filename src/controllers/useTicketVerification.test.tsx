@@ -7,7 +7,9 @@ import React from 'react';
 
 import type * as AuthProviderModule from '@/state/AuthProvider';
 import type * as StateModule from '@/state/EventVerificationProvider';
+import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
 import type { VerificationResult } from '@/verification';
+import { idempotencyKeyDigest } from '@/verification/historyEntryId';
 
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -157,7 +159,10 @@ describe('useTicketVerification against the sandbox', () => {
       staffName: DEMO_USERS.staff.firstName,
       location: 'North Gate',
     });
-    expect(state.history[0].id.startsWith(`${first?.idempotencyKey}-`)).toBe(true);
+    // The key holds the ticket number; neither the id nor anything else in the store does.
+    expect(first?.idempotencyKey).toContain(valid.ticketNumber);
+    expect(state.history[0].id.startsWith(`${idempotencyKeyDigest(first?.idempotencyKey ?? '')}-`)).toBe(true);
+    expect(await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)).not.toContain(valid.ticketNumber);
 
     const second = await verify(gate, qrContentFor(valid));
     expect(second).toMatchObject({ status: 'ALREADY_USED', title: 'Ticket Already Used', canRetry: false });
@@ -203,7 +208,7 @@ describe('useTicketVerification against the sandbox', () => {
     expect(after.doubleRedemptions).toBe(0);
     const history = gate.result.current.state.history;
     expect(history.map((h) => h.status)).toEqual(['ACCEPTED', 'NETWORK_ERROR']);
-    expect(history.every((h) => h.id.startsWith(`${key}-`))).toBe(true);
+    expect(history.every((h) => h.id.startsWith(`${idempotencyKeyDigest(key)}-`))).toBe(true);
     expect(new Set(history.map((h) => h.id)).size).toBe(2);
   });
 

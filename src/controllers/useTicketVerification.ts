@@ -14,6 +14,7 @@ import {
   type VerificationResult,
   type VerificationSource,
 } from '@/verification';
+import { historyEntryId } from '@/verification/historyEntryId';
 import { firstCharacters } from '@/verification/numbers';
 
 import { useGateFeedback, type GateFeedback } from './useGateFeedback';
@@ -135,7 +136,7 @@ export function useTicketVerification(): TicketVerificationController {
         setVerificationSession(verdict, rawPayload);
 
         const entry: VerificationHistoryItem = {
-          id: `${key}-${Date.now()}`,
+          id: historyEntryId(key, Date.now()),
           eventId,
           eventTitle: verdict.eventTitle ?? eventTitle,
           maskedTicketReference: verdict.maskedTicketReference,
