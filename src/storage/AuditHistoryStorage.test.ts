@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
 
-import { AuditHistoryStorage, VERIFICATION_HISTORY_KEY } from './AuditHistoryStorage';
+import { historyEntryId } from '@/verification/historyEntryId';
+
+import { AuditHistoryStorage, HISTORY_STORE_WAIT_MS, VERIFICATION_HISTORY_KEY } from './AuditHistoryStorage';
 
 const entry = (id: string, eventId = 7): VerificationHistoryItem => ({
   id,
@@ -110,5 +112,126 @@ describe('AuditHistoryStorage', () => {
     // The queue survives a failed operation.
     await AuditHistoryStorage.appendHistoryItem(entry('b'));
     expect(ids(await stored())).toEqual(['b']);
+  });
+
+  describe('entries stored in another form', () => {
+    const storeRaw = (list: unknown[]) => AsyncStorage.setItem(VERIFICATION_HISTORY_KEY, JSON.stringify(list));
+    const OLD_KEY = 'qm-checkin-7-TKT-7-0001-1772910245000-a1b2c3d4';
+
+    it('an id that holds the idempotency key is rewritten on read, and the next append stores it so', async () => {
+      await storeRaw([{ ...entry(`${OLD_KEY}-1772910245123`) }, entry('k1')]);
+      const expected = historyEntryId(OLD_KEY, 1772910245123);
+      expect(ids(await AuditHistoryStorage.getAllHistory())).toEqual([expected, 'k1']);
+
+      await AuditHistoryStorage.appendHistoryItem(entry('fresh'));
+      expect(ids(await stored())).toEqual(['fresh', expected, 'k1']);
+      expect(await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)).not.toContain('TKT-7-0001');
+    });
+
+    const complete = entry('c1');
+    const without = (name: keyof VerificationHistoryItem) => {
+      const copy: Record<string, unknown> = { ...complete };
+      delete copy[name];
+      return copy;
+    };
+    it.each<[string, Record<string, unknown>, Partial<VerificationHistoryItem>]>([
+      ['no masked reference', without('maskedTicketReference'), { maskedTicketReference: 'UNKNOWN' }],
+      ['a masked reference that is not text', { ...complete, maskedTicketReference: 42 }, { maskedTicketReference: 'UNKNOWN' }],
+      ['no staff name', without('staffName'), { staffName: 'Gate Staff' }],
+      ['an empty staff name', { ...complete, staffName: '' }, { staffName: 'Gate Staff' }],
+      ['no source', without('source'), { source: 'MANUAL_CODE' }],
+      ['an unknown source', { ...complete, source: 'NFC' }, { source: 'MANUAL_CODE' }],
+      ['no event title or location', { ...without('eventTitle'), location: null }, { eventTitle: '', location: '' }],
+      ['a tier name that is not text', { ...complete, ticketTierName: 7 }, {}],
+      ['an event id stored as digits', { ...complete, eventId: '7' }, { eventId: '7' as unknown as number }],
+    ])('repairs an entry with %s', async (_name, raw, repaired) => {
+      await storeRaw([raw]);
+      const [read] = await AuditHistoryStorage.getAllHistory();
+      expect(read).toEqual({ ...complete, ...repaired });
+      expect(read).not.toHaveProperty('ticketTierName');
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['no event id', without('eventId')],
+      ['an event id that is not a number', { ...complete, eventId: 'seven' }],
+      ['no status', without('status')],
+      ['an unknown status', { ...complete, status: 'MAYBE' }],
+      ['no title', without('title')],
+      ['no message', without('message')],
+      ['a message that is not text', { ...complete, message: { text: 'x' } }],
+      ['no time', without('verifiedAt')],
+    ])('drops an entry with %s', async (_name, raw) => {
+      await storeRaw([entry('before'), raw, entry('after')]);
+      expect(ids(await AuditHistoryStorage.getAllHistory())).toEqual(['before', 'after']);
+    });
+
+    it('gives an entry without an id one that stays the same, and keeps only the newest of an id', async () => {
+      const noId = without('id');
+      await storeRaw([entry('twice'), noId, { ...entry('twice'), status: 'EXPIRED' }, { ...noId, id: '' }]);
+      const first = await AuditHistoryStorage.getAllHistory();
+      expect(first.map((e) => e.status)).toEqual(['ACCEPTED', 'ACCEPTED']);
+      expect(first[0].id).toBe('twice');
+      expect(first[1].id).toMatch(/^[0-9a-f]{16}-0$/);
+      expect(await AuditHistoryStorage.getAllHistory()).toEqual(first);
+    });
+  });
+
+  describe('a store that never answers', () => {
+    const never = () => new Promise<never>(() => undefined);
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it('a read that never answers ends the append after the wait, keeps the stored list, and frees the queue', async () => {
+      await AuditHistoryStorage.appendHistoryItem(entry('kept'));
+      jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(never);
+      const hung = AuditHistoryStorage.appendHistoryItem(entry('while-hung'));
+      const next = AuditHistoryStorage.appendHistoryItem(entry('next'));
+      let settled = false;
+      void hung.then(() => {
+        settled = true;
+      });
+      await jest.advanceTimersByTimeAsync(HISTORY_STORE_WAIT_MS - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(hung).resolves.toBeUndefined();
+      await expect(next).resolves.toBeUndefined();
+      // The unanswered read is not taken for an empty history: nothing stored is overwritten.
+      expect(ids(await stored())).toEqual(['next', 'kept']);
+    });
+
+    it('a write that never answers ends the append after the wait and frees the queue', async () => {
+      jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(never);
+      const hung = AuditHistoryStorage.appendHistoryItem(entry('lost'));
+      const next = AuditHistoryStorage.appendHistoryItem(entry('next'));
+      await jest.advanceTimersByTimeAsync(HISTORY_STORE_WAIT_MS);
+      await expect(hung).resolves.toBeUndefined();
+      await expect(next).resolves.toBeUndefined();
+      expect(ids(await stored())).toEqual(['next']);
+    });
+
+    it('reading the history gives the empty list after the wait', async () => {
+      await AuditHistoryStorage.appendHistoryItem(entry('kept'));
+      jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(never);
+      const read = AuditHistoryStorage.getAllHistory();
+      await jest.advanceTimersByTimeAsync(HISTORY_STORE_WAIT_MS);
+      await expect(read).resolves.toEqual([]);
+      expect(ids(await AuditHistoryStorage.getAllHistory())).toEqual(['kept']);
+    });
+
+    it('clearing the history fails after the wait instead of holding the queue', async () => {
+      jest.spyOn(AsyncStorage, 'removeItem').mockImplementationOnce(never);
+      const clearing = AuditHistoryStorage.clearHistory();
+      const next = AuditHistoryStorage.appendHistoryItem(entry('next'));
+      const failed = expect(clearing).rejects.toThrow();
+      await jest.advanceTimersByTimeAsync(HISTORY_STORE_WAIT_MS);
+      await failed;
+      await expect(next).resolves.toBeUndefined();
+      expect(ids(await stored())).toEqual(['next']);
+    });
   });
 });
