@@ -38,6 +38,11 @@ describe('resolveVerificationEventId', () => {
     ['recurrence false/0/""/null is not an occurrence', { id: 9, recurrence: false, is_virtual_instance: 0, template_id: 7 }, 9, 9],
     ['empty recurrence text is not an occurrence', { id: 9, recurrence: '', is_virtual_instance: null, template_id: 7 }, 9, 9],
     ['occurrence without parent: own id', { id: 9, event_type_category: 'recurring event' }, 9, 9],
+    ['an own id of hundreds of digits is no id', { id: '9'.repeat(400) }, 42, NaN],
+    ['a screen id of hundreds of digits is no id', undefined, '9'.repeat(400), NaN],
+    ['a parent id past the safe integers: own id', { id: 9, is_virtual_instance: true, parentEventId: '9007199254740993' }, 9, 9],
+    ['the largest safe integer is an id', undefined, String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
+    ['a whole number written with a fraction of zero', undefined, '12.0', 12],
   ])('%s', (_name, event, eventId, expected) => {
     expect(resolveVerificationEventId(event as never, eventId)).toBe(expected);
   });
@@ -79,6 +84,11 @@ describe('buildCheckInPayload', () => {
       ['event id absent', () => manual('ABC', { eventId: undefined }), MSG.noEvent],
       ['event id not numeric', () => manual('ABC', { eventId: 'abc' }), MSG.noEvent],
       ['event id NaN', () => qr('TKT-1234', { eventId: NaN }), MSG.noEvent],
+      ['event id of hundreds of digits', () => qr('TKT-1234', { eventId: '9'.repeat(400) }), MSG.noEvent],
+      ['event id Infinity', () => manual('ABC', { eventId: Infinity }), MSG.noEvent],
+      ['event id past the safe integers, as text', () => manual('ABC', { eventId: '12345678901234567891' }), MSG.noEvent],
+      ['event id past the safe integers, as number', () => manual('ABC', { eventId: 2 ** 53 }), MSG.noEvent],
+      ['event id with a fraction', () => manual('ABC', { eventId: '7.5' }), MSG.noEvent],
       ['missing event beats a bad length', () => manual('A', { eventId: 0 }), MSG.noEvent],
       ['manual 2 characters', () => manual('ab'), MSG.length],
       ['manual 129 characters', () => manual('a'.repeat(129)), MSG.length],

@@ -1,4 +1,4 @@
-import { codePoints, toNumericValue } from './numbers';
+import { codePoints, toEventIdValue } from './numbers';
 import type { CheckInPayload, VerificationSource } from './types';
 
 /** The members of a cached event that decide which event a check-in is sent for. */
@@ -59,7 +59,7 @@ export function resolveVerificationEventId(
   eventId: unknown,
 ): number {
   const baseId =
-    event && isPresent(event.id) ? toNumericValue(event.id) : toNumericValue(eventId);
+    event && isPresent(event.id) ? toEventIdValue(event.id) : toEventIdValue(eventId);
   if (!event) return baseId;
 
   const category = event.event_type_category;
@@ -70,7 +70,7 @@ export function resolveVerificationEventId(
   const parentId = isPresent(event.parentEventId) ? event.parentEventId : event.template_id;
 
   if (isOccurrence && isPresent(parentId)) {
-    const parent = toNumericValue(parentId);
+    const parent = toEventIdValue(parentId);
     if (!Number.isNaN(parent)) return parent;
   }
   return baseId;
@@ -114,7 +114,7 @@ export function buildCheckInPayload({
   const input = typeof rawInput === 'string' ? rawInput.trim() : '';
   if (input === '') return { error: PAYLOAD_MESSAGES.emptyInput };
 
-  const numericEventId = toNumericValue(eventId);
+  const numericEventId = toEventIdValue(eventId);
   if (Number.isNaN(numericEventId) || numericEventId === 0) {
     return { error: PAYLOAD_MESSAGES.noEvent };
   }

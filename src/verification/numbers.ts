@@ -9,9 +9,20 @@ export function toNumericValue(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
   if (typeof value === 'string') {
     const text = value.trim();
-    return DECIMAL_TEXT.test(text) ? Number(text) : Number.NaN;
+    const parsed = DECIMAL_TEXT.test(text) ? Number(text) : Number.NaN;
+    // Hundreds of digits parse as Infinity.
+    return Number.isFinite(parsed) ? parsed : Number.NaN;
   }
   return Number.NaN;
+}
+
+/**
+ * An event id: the numeric value when it is a whole number that a double holds exactly; anything
+ * else (a fraction, Infinity, a number past 2^53 that would round to another event) is NaN.
+ */
+export function toEventIdValue(value: unknown): number {
+  const numeric = toNumericValue(value);
+  return Number.isSafeInteger(numeric) ? numeric : Number.NaN;
 }
 
 /** Splits by code point so no surrogate pair is ever cut in half. */

@@ -93,7 +93,11 @@ const text = fc.oneof(
   fc.string({ maxLength: 12 }),
 );
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.oneof({ weight: 3, arbitrary: arb }, { weight: 1, arbitrary: oddValue });
-const eventId = fc.oneof(fc.constantFrom(7, 12, 0, '7', '12', null), oddValue);
+const eventId = fc.oneof(
+  fc.constantFrom(7, 12, 0, '7', '12', null, 2 ** 53, '12345678901234567891', '7.5', Infinity),
+  fc.integer({ min: 300, max: 500 }).map((n) => '9'.repeat(n)),
+  oddValue,
+);
 
 const ticketArb = fc.record(
   {
@@ -192,7 +196,8 @@ describe('check-in payload over arbitrary input', () => {
         }
         const { payload, displayReference } = built;
         expect(payload.qr_code_data !== undefined || payload.ticket_number !== undefined).toBe(true);
-        expect(Number.isFinite(payload.event_id) && payload.event_id !== 0).toBe(true);
+        expect(Number.isSafeInteger(payload.event_id) && payload.event_id !== 0).toBe(true);
+        expect(JSON.parse(JSON.stringify(payload)).event_id).toBe(payload.event_id);
         expect(typeof payload.check_in_location === 'string' && payload.check_in_location !== '').toBe(true);
         expect(typeof displayReference).toBe('string');
         expect(Object.keys(payload)).toEqual(
