@@ -22,6 +22,22 @@ describe('extractTicketCodeFromOcrText', () => {
     expect(extractTicketCodeFromOcrText(lines.split('|').join('\n'))).toBe(expected);
   });
 
+  // Letters whose capital has another length ("ß" → "SS", "ﬁ" → "FI") must not move any position.
+  it.each([
+    ['Straße 4 TKT-HL26-A001', 'TKT-HL26-A001'],
+    ['ﬁ #TKT-HL26-A001', '#TKT-HL26-A001'],
+    ['ﬂ TKT-9', 'TKT-9'],
+    ['ßßßß tkt-77', 'TKT-77'],
+    ['Maßstab TKT-1 und TKT-2', 'TKT-2'],
+    ['Größe: TKT-5 Reihe ﬁ', 'TKT-5'],
+    ['ßtkt12', 'TKT12'],
+    ['Straße|#TKT-2024-|0001', '#TKT-2024-0001'],
+    ['Ticket #TKT-2024-|ßTKT|0001', '#TKT-2024-'],
+    ['İstanbul TKT-3', 'TKT-3'],
+  ])('%s → %s', (lines, expected) => {
+    expect(extractTicketCodeFromOcrText(lines.split('|').join('\n'))).toBe(expected);
+  });
+
   it('treats CR LF as one break', () => {
     expect(extractTicketCodeFromOcrText('Ticket #TKT-2024-\r\n0001\r\nRow 5')).toBe('#TKT-2024-0001');
   });

@@ -11,14 +11,26 @@ interface TicketToken {
   endsLine: boolean;
 }
 
+/**
+ * Whether `word` (capitals and "#") stands at `index` in any letter case. Compared character by
+ * character: upper-casing the line would shift positions after "ß", "ﬁ" and the like.
+ */
+function hasAt(line: string, index: number, word: string): boolean {
+  if (index + word.length > line.length) return false;
+  for (let k = 0; k < word.length; k += 1) {
+    const char = line[index + k];
+    if (char !== word[k] && char !== word[k].toLowerCase()) return false;
+  }
+  return true;
+}
+
 /** Every ticket token of a line, in order of their start. */
 function ticketTokens(line: string): TicketToken[] {
   const tokens: TicketToken[] = [];
-  const upper = line.toUpperCase();
   for (let i = 0; i < line.length; i += 1) {
     let prefix = 0;
-    if (upper.startsWith('#TKT', i)) prefix = 4;
-    else if (upper.startsWith('TKT', i) && (i === 0 || !WORD_CHAR.test(line[i - 1]))) prefix = 3;
+    if (hasAt(line, i, '#TKT')) prefix = 4;
+    else if (hasAt(line, i, 'TKT') && (i === 0 || !WORD_CHAR.test(line[i - 1]))) prefix = 3;
     if (prefix === 0) continue;
     let end = i + prefix;
     while (end < line.length && TICKET_CHAR.test(line[end])) end += 1;
@@ -28,8 +40,7 @@ function ticketTokens(line: string): TicketToken[] {
 }
 
 function startsWithTicketPrefix(line: string): boolean {
-  const upper = line.toUpperCase();
-  return upper.startsWith('TKT') || upper.startsWith('#TKT');
+  return hasAt(line, 0, 'TKT') || hasAt(line, 0, '#TKT');
 }
 
 /**
