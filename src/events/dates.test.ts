@@ -1,16 +1,18 @@
-import { addDays, isValid, parseISO } from 'date-fns';
+import { addDays, endOfDay, isValid, parseISO, startOfDay } from 'date-fns';
 import type { EventRecord } from '@/services/EventService';
 import {
   buildCalendarGrid,
   buildMonthDays,
   dayStripOffset,
   doesEventHappenOnDate,
+  parseEventEnd,
   parseEventInstant,
   shiftMonths,
   toIsoDateString,
 } from './dates';
 
-// These tests run under several fixed zones (see `npm run test:tz`); local-time texts carry no offset.
+// These tests run under several fixed zones (see `npm run test:tz`), one of them with its clock
+// change at midnight; local-time texts carry no offset.
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const pad = (n: number) => String(n).padStart(2, '0');
 const localText = (y: number, m: number, d: number, h = 0, min = 0) =>
@@ -41,6 +43,65 @@ describe('reading event date-times', () => {
       expect(parseEventInstant(value)).toBeNull();
     },
   );
+
+  it.each([
+    ['month 00', '2025-00-10T10:00:00Z'],
+    ['month 00, local', '2025-00-10T10:00:00'],
+    ['month 00, bare date', '2025-00-10'],
+    ['month 13', '2025-13-01T10:00:00Z'],
+    ['day 00', '2025-03-00T10:00:00Z'],
+    ['31 April, zoned', '2025-04-31T10:00:00Z'],
+    ['31 April, bare date', '2025-04-31'],
+    ['29 February of a common year, zoned', '2025-02-29T10:00:00+01:00'],
+    ['hour 24', '2025-03-05T24:00:00'],
+    ['hour 24 to the minute', '2025-03-05T24:00'],
+    ['hour 24, zoned', '2025-03-05T24:00:00Z'],
+    ['hour 24, hour only', '2025-03-05T24'],
+    ['hour 24, basic form', '20250305T240000'],
+    ['minute 60', '2025-03-05T10:60:00Z'],
+    ['second 60', '2025-03-05T10:00:60Z'],
+    ['offset minutes 75', '2025-03-05T10:00:00+01:75'],
+    ['offset minutes 75, no colon', '2025-03-05T10:00:00+0175'],
+    ['offset minutes 60', '2025-03-05T10:00:00-00:60'],
+    ['offset hours 25', '2025-03-05T10:00:00+25:00'],
+    ['offset hours 25, basic form', '20250305T100000+2500'],
+  ])('a malformed date-time (%s) gives no time', (_name, text) => {
+    expect(parseEventInstant(text)).toBeNull();
+    expect(parseEventEnd(text)).toBeNull();
+  });
+
+  it.each([
+    ['2025-03-05T23:59:59.999+14:00', '2025-03-05T09:59:59.999Z'],
+    ['2025-03-05T10:00:00-12:00', '2025-03-05T22:00:00.000Z'],
+    ['2025-03-05T10:00:00+05:45', '2025-03-05T04:15:00.000Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['20250305T100000Z', '2025-03-05T10:00:00.000Z'],
+  ])('a sound edge %s still reads', (text, iso) => {
+    expect(parseEventInstant(text)?.toISOString()).toBe(iso);
+  });
+});
+
+describe('reading an end', () => {
+  it.each([
+    ['2025-03-05', new Date(2025, 2, 5, 23, 59, 59, 999)],
+    ['2025-02-28', new Date(2025, 1, 28, 23, 59, 59, 999)],
+    ['20250305', new Date(2025, 2, 5, 23, 59, 59, 999)],
+  ])('a bare calendar date %s ends with its local day', (text, expected) => {
+    expect(parseEventEnd(text)).toEqual(expected);
+    // As a start the same text is the day's beginning.
+    expect(parseEventInstant(text)).toEqual(startOfDay(expected));
+  });
+
+  it.each(['2025-03-05T00:00:00', '2025-03-05T00:00', '2025-03-05T19:30:00Z', '2025-03-05T10:00:00+01:00'])(
+    'a date with a time, %s, is that time',
+    (text) => {
+      expect(parseEventEnd(text)).toEqual(parseEventInstant(text));
+    },
+  );
+
+  it.each([undefined, null, '', 'soon', 42])('%p gives no time', (value) => {
+    expect(parseEventEnd(value)).toBeNull();
+  });
 });
 
 describe('reading the common forms directly', () => {
@@ -128,6 +189,14 @@ describe('doesEventHappenOnDate', () => {
     expect(doesEventHappenOnDate(e, new Date(2025, 2, 6, 0, 0))).toBe(false);
   });
 
+  it.each([
+    ['a one-day event of bare dates', '2025-03-05', '2025-03-05', ['2025-03-05']],
+    ['1 to 10 March in bare dates', '2025-03-01', '2025-03-10', Array.from({ length: 10 }, (_, i) => `2025-03-${pad(i + 1)}`)],
+    ['a bare end the day after a timed start', localText(2025, 3, 5, 20), '2025-03-06', ['2025-03-05', '2025-03-06']],
+  ])('shows %s on its days', (_label, start_date, end_date, expected) => {
+    expect(daysOn(event({ start_date, end_date }), day(2025, 2, 25), 20)).toEqual(expected);
+  });
+
   it('never shows an event whose start does not parse', () => {
     const e = event({ start_date: 'TBA', end_date: localText(2025, 3, 10, 10) });
     expect(daysOn(e, day(2025, 3, 1), 15)).toEqual([]);
@@ -137,6 +206,8 @@ describe('doesEventHappenOnDate', () => {
   const utcEveningDay: Record<string, string> = {
     'Pacific/Auckland': '2025-03-06',
     'America/Los_Angeles': '2025-03-05',
+    'America/Santiago': '2025-03-05',
+    'America/Havana': '2025-03-05',
     UTC: '2025-03-05',
     'Etc/UTC': '2025-03-05',
   };
@@ -171,7 +242,8 @@ describe('day strip and date grid', () => {
     const days = buildMonthDays(selected);
     expect(days).toHaveLength(count);
     days.forEach((d, i) => {
-      expect([d.getDate(), d.getHours(), d.getMinutes()]).toEqual([i + 1, 0, 0]);
+      // Local midnight, or the day's first moment where the clock jumps over midnight.
+      expect([d.getDate(), d.getTime()]).toEqual([i + 1, startOfDay(d).getTime()]);
       expect(d.getMonth()).toBe(selected.getMonth());
     });
   });
@@ -187,9 +259,50 @@ describe('day strip and date grid', () => {
     expect(toIsoDateString(grid[grid.length - 1])).toBe(last);
     grid.forEach((d, i) => {
       expect(d.getDay()).toBe(i % 7);
-      expect(d.getHours()).toBe(0);
+      expect(d.getTime()).toBe(startOfDay(d).getTime());
     });
     expect(new Set(grid.map(toIsoDateString)).size).toBe(grid.length);
+  });
+
+  const isoDay = (y: number, m: number, d: number) => new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
+
+  // Every month of eleven years, so zones whose clock jumps at midnight (the date tests run
+  // under one) meet their jump in both lists.
+  const months = Array.from({ length: 11 * 12 }, (_, i) => new Date(2020 + Math.floor(i / 12), i % 12, 15, 12));
+
+  it('every grid holds whole weeks of consecutive days, each at the start of its local day', () => {
+    for (const month of months) {
+      const grid = buildCalendarGrid(month);
+      const first = new Date(month.getFullYear(), month.getMonth(), 1);
+      const lead = first.getDay();
+      const daysInMonth = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+      expect(grid).toHaveLength(Math.ceil((lead + daysInMonth) / 7) * 7);
+      grid.forEach((d, i) => {
+        expect(toIsoDateString(d)).toBe(isoDay(month.getFullYear(), month.getMonth(), 1 - lead + i));
+        expect(d.getTime()).toBe(startOfDay(d).getTime());
+        expect(d.getDay()).toBe(i % 7);
+      });
+    }
+  });
+
+  it('every strip holds each day of its month, each at the start of its local day', () => {
+    for (const month of months) {
+      const strip = buildMonthDays(month);
+      strip.forEach((d, i) => {
+        expect(toIsoDateString(d)).toBe(isoDay(month.getFullYear(), month.getMonth(), 1 + i));
+        expect(d.getTime()).toBe(startOfDay(d).getTime());
+      });
+      expect(toIsoDateString(endOfDay(strip[strip.length - 1]))).toBe(isoDay(month.getFullYear(), month.getMonth() + 1, 0));
+    }
+  });
+
+  it.each([
+    ['March 2025', day(2025, 3, 10), 42, '2025-02-23', '2025-04-05'],
+    ['September 2025', day(2025, 9, 10), 35, '2025-08-31', '2025-10-04'],
+  ])('grid of %s keeps its last Saturday', (_label, month, count, first, last) => {
+    const grid = buildCalendarGrid(month);
+    expect(grid).toHaveLength(count);
+    expect([toIsoDateString(grid[0]), toIsoDateString(grid[grid.length - 1])]).toEqual([first, last]);
   });
 
   it.each([

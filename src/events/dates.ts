@@ -1,6 +1,6 @@
 import {
-  addDays,
   addMonths,
+  differenceInCalendarDays,
   endOfDay,
   endOfMonth,
   endOfWeek,
@@ -19,48 +19,88 @@ import type { EventRecord } from '@/services/EventService';
 const COMMON_ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-function readCommonIso(text: string): Date | null | undefined {
+interface ReadText {
+  instant: Date | null;
+  /** The text names a calendar date without a time of day. */
+  dateOnly: boolean;
+}
+
+const NO_TIME: ReadText = { instant: null, dateOnly: false };
+
+/** A text in a common form, read; null for a text that is not one. */
+function readCommonIso(text: string): ReadText | null {
   const m = COMMON_ISO.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', sec = '0', fraction = '', zone] = m;
+  if (!m) return null;
+  const [, y, mo, d, h, mi = '0', sec = '0', fraction = '', zone] = m;
+  const dateOnly = h === undefined;
   const year = Number(y);
   const month = Number(mo) - 1;
   const day = Number(d);
-  const hour = Number(h);
+  const hour = Number(h ?? '0');
   const minute = Number(mi);
   const second = Number(sec);
   const ms = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
-  if (year < 1000 || month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59)
-    return undefined;
+  // Years before 1000 are left to the full reader; every other field out of range is no time.
+  if (year < 1000) return null;
+  if (month < 0 || month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return NO_TIME;
   if (zone) {
     let offsetMinutes = 0;
     if (zone !== 'Z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetMins = Number(digits.slice(2) || '0');
+      if (offsetHours > 23 || offsetMins > 59) return NO_TIME;
+      offsetMinutes = sign * (offsetHours * 60 + offsetMins);
     }
     const utc = Date.UTC(year, month, day, hour, minute, second, ms);
-    if (new Date(utc).getUTCDate() !== day) return null;
-    return new Date(utc - offsetMinutes * 60_000);
+    if (new Date(utc).getUTCDate() !== day) return NO_TIME;
+    return { instant: new Date(utc - offsetMinutes * 60_000), dateOnly };
   }
   const local = new Date(year, month, day, hour, minute, second, ms);
   // 31 April and the like roll into the next month: not a date.
-  return local.getMonth() === month && local.getDate() === day ? local : null;
+  if (local.getMonth() !== month || local.getDate() !== day) return NO_TIME;
+  return { instant: local, dateOnly };
+}
+
+// The full reader takes hour 24 (as the next midnight) and offsets of any hour; neither is a time.
+const TIME_PART = /[T ](\d{2})/;
+const ZONE_OFFSET = /[+-](\d{2})(?::?\d{2})?$/;
+
+function readAnyIso(text: string): ReadText {
+  const time = TIME_PART.exec(text);
+  if (time) {
+    if (Number(time[1]) > 23) return NO_TIME;
+    const offset = ZONE_OFFSET.exec(text.slice(time.index + 1));
+    if (offset && Number(offset[1]) > 23) return NO_TIME;
+  }
+  const parsed = parseISO(text);
+  return isValid(parsed) ? { instant: parsed, dateOnly: !time } : NO_TIME;
+}
+
+function readEventText(value: unknown): ReadText {
+  if (typeof value !== 'string') return NO_TIME;
+  const text = value.trim();
+  if (text === '') return NO_TIME;
+  return readCommonIso(text) ?? readAnyIso(text);
 }
 
 /**
  * Reads an event date-time member as an instant. A zone designator ("Z" or an offset) fixes the
  * instant; a text without one, and a bare calendar date (read as midnight), is device-local time.
- * Absent, null, non-text or unparsable values give null.
+ * Absent, null, non-text, unparsable or malformed values give null.
  */
 export function parseEventInstant(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === '') return null;
-  const common = readCommonIso(text);
-  if (common !== undefined) return common;
-  const parsed = parseISO(text);
-  return isValid(parsed) ? parsed : null;
+  return readEventText(value).instant;
+}
+
+/**
+ * Reads `end_date`: as `parseEventInstant`, except that a bare calendar date ends with its local
+ * day, so an event dated only "2025-03-05" runs through the whole of 5 March.
+ */
+export function parseEventEnd(value: unknown): Date | null {
+  const { instant, dateOnly } = readEventText(value);
+  return instant && dateOnly ? endOfDay(instant) : instant;
 }
 
 /** The device-local calendar date of `day` as yyyy-MM-dd. */
@@ -72,7 +112,7 @@ export function toIsoDateString(day: Date): string {
 export function doesEventHappenOnDate(event: EventRecord, day: Date): boolean {
   const start = parseEventInstant(event.start_date);
   if (!start) return false;
-  const end = parseEventInstant(event.end_date);
+  const end = parseEventEnd(event.end_date);
   return happensOnDay(
     start.getTime(),
     end ? end.getTime() : null,
@@ -102,24 +142,27 @@ export function shiftMonths(date: Date, months: number): Date {
   return addMonths(date, months);
 }
 
-/** One local midnight per day of `day`'s month, the 1st to the last. */
-export function buildMonthDays(day: Date): Date[] {
-  const first = startOfMonth(day);
-  return Array.from({ length: getDaysInMonth(day) }, (_, i) => addDays(first, i));
+/**
+ * The start of the local day `offset` days after `first`'s, built from the calendar date. Stepping
+ * a Date from the one before would carry a clock jump at midnight (01:00 instead of the
+ * non-existent 00:00) into every later day.
+ */
+function localDayAfter(first: Date, offset: number): Date {
+  return new Date(first.getFullYear(), first.getMonth(), first.getDate() + offset);
 }
 
-/** Whole weeks, Sunday first, covering the month of `month`: 28, 35 or 42 local midnights. */
+/** The start of each local day of `day`'s month, the 1st to the last (local midnight where it exists). */
+export function buildMonthDays(day: Date): Date[] {
+  const first = startOfMonth(day);
+  return Array.from({ length: getDaysInMonth(day) }, (_, i) => localDayAfter(first, i));
+}
+
+/** Whole weeks, Sunday first, covering the month of `month`: 28, 35 or 42 local days. */
 export function buildCalendarGrid(month: Date): Date[] {
-  const last = startOfDay(endOfWeek(endOfMonth(month), { weekStartsOn: 0 }));
-  const days: Date[] = [];
-  for (
-    let d = startOfWeek(startOfMonth(month), { weekStartsOn: 0 });
-    d <= last;
-    d = addDays(d, 1)
-  ) {
-    days.push(d);
-  }
-  return days;
+  const first = startOfWeek(startOfMonth(month), { weekStartsOn: 0 });
+  const last = endOfWeek(endOfMonth(month), { weekStartsOn: 0 });
+  const count = differenceInCalendarDays(last, first) + 1;
+  return Array.from({ length: count }, (_, i) => localDayAfter(first, i));
 }
 
 export const DAY_CARD_WIDTH = 60;

@@ -1,6 +1,6 @@
 import { endOfDay, startOfDay } from 'date-fns';
 import type { EventRecord } from '@/services/EventService';
-import { parseEventInstant } from './dates';
+import { parseEventEnd, parseEventInstant } from './dates';
 
 export type EventOperationalState = 'ongoing' | 'upcoming' | 'completed' | 'cancelled' | 'paused';
 
@@ -45,7 +45,7 @@ export function eligibilityClock(now: Date = new Date()): EligibilityClock {
 export function readEligibilityInstants(event: EventRecord): EligibilityInstants {
   return {
     start: parseEventInstant(event.start_date)?.getTime() ?? null,
-    end: parseEventInstant(event.end_date)?.getTime() ?? null,
+    end: parseEventEnd(event.end_date)?.getTime() ?? null,
   };
 }
 

@@ -139,8 +139,18 @@ describe('describeEventDates', () => {
     expect(dates(`2025-03-05T${from}`, `2025-03-05T${to}`).durationTag).toBe(tag);
   });
 
+  it('reads a bare end date as the end of its day', () => {
+    expect(dates('2025-03-05', '2025-03-05')).toEqual({
+      heroDate: '5 March',
+      timeRange: '12:00 AM - 11:59 PM',
+      dateTag: 'Mar 5',
+      durationTag: '24 Hours',
+    });
+  });
+
   it.each([
     ['1 to 3 March', '2025-03-01T10:00:00', '2025-03-03T10:00:00', 'Upcoming'],
+    ['1 to 3 March in bare dates', '2025-03-01', '2025-03-03', 'Upcoming'],
     ['exactly a day', '2025-03-01T10:00:00', '2025-03-02T10:00:00', '24 Hours'],
   ])('duration over %s', (_label, start, end, tag) => {
     expect(dates(start, end).durationTag).toBe(tag);

@@ -1,5 +1,5 @@
 import type { EventRecord } from '@/services/EventService';
-import { formatDate, parseEventInstant } from './dates';
+import { formatDate, parseEventEnd, parseEventInstant } from './dates';
 import type { EventEligibility } from './eligibility';
 import type { EventMetrics } from './metrics';
 
@@ -81,7 +81,7 @@ export function describeEventDates(
   eligibility: EventEligibility,
 ): EventDetailTexts {
   const start = parseEventInstant(event.start_date);
-  const end = parseEventInstant(event.end_date);
+  const end = parseEventEnd(event.end_date);
   const rawStart = typeof event.start_date === 'string' ? event.start_date : '';
   const heroDate = start ? formatDate(start, 'd MMMM') : rawStart;
   if (!start || !end) {
