@@ -92,12 +92,14 @@ describe('reading an end', () => {
     expect(parseEventInstant(text)).toEqual(startOfDay(expected));
   });
 
-  it.each(['2025-03-05T00:00:00', '2025-03-05T00:00', '2025-03-05T19:30:00Z', '2025-03-05T10:00:00+01:00'])(
-    'a date with a time, %s, is that time',
-    (text) => {
-      expect(parseEventEnd(text)).toEqual(parseEventInstant(text));
-    },
-  );
+  it.each([
+    '2025-03-05T00:00:00',
+    '2025-03-05T00:00',
+    '2025-03-05T19:30:00Z',
+    '2025-03-05T10:00:00+01:00',
+  ])('a date with a time, %s, is that time', (text) => {
+    expect(parseEventEnd(text)).toEqual(parseEventInstant(text));
+  });
 
   it.each([undefined, null, '', 'soon', 42])('%p gives no time', (value) => {
     expect(parseEventEnd(value)).toBeNull();
@@ -191,8 +193,18 @@ describe('doesEventHappenOnDate', () => {
 
   it.each([
     ['a one-day event of bare dates', '2025-03-05', '2025-03-05', ['2025-03-05']],
-    ['1 to 10 March in bare dates', '2025-03-01', '2025-03-10', Array.from({ length: 10 }, (_, i) => `2025-03-${pad(i + 1)}`)],
-    ['a bare end the day after a timed start', localText(2025, 3, 5, 20), '2025-03-06', ['2025-03-05', '2025-03-06']],
+    [
+      '1 to 10 March in bare dates',
+      '2025-03-01',
+      '2025-03-10',
+      Array.from({ length: 10 }, (_, i) => `2025-03-${pad(i + 1)}`),
+    ],
+    [
+      'a bare end the day after a timed start',
+      localText(2025, 3, 5, 20),
+      '2025-03-06',
+      ['2025-03-05', '2025-03-06'],
+    ],
   ])('shows %s on its days', (_label, start_date, end_date, expected) => {
     expect(daysOn(event({ start_date, end_date }), day(2025, 2, 25), 20)).toEqual(expected);
   });
@@ -264,11 +276,15 @@ describe('day strip and date grid', () => {
     expect(new Set(grid.map(toIsoDateString)).size).toBe(grid.length);
   });
 
-  const isoDay = (y: number, m: number, d: number) => new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
+  const isoDay = (y: number, m: number, d: number) =>
+    new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
 
   // Every month of eleven years, so zones whose clock jumps at midnight (the date tests run
   // under one) meet their jump in both lists.
-  const months = Array.from({ length: 11 * 12 }, (_, i) => new Date(2020 + Math.floor(i / 12), i % 12, 15, 12));
+  const months = Array.from(
+    { length: 11 * 12 },
+    (_, i) => new Date(2020 + Math.floor(i / 12), i % 12, 15, 12),
+  );
 
   it('every grid holds whole weeks of consecutive days, each at the start of its local day', () => {
     for (const month of months) {
@@ -278,7 +294,9 @@ describe('day strip and date grid', () => {
       const daysInMonth = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
       expect(grid).toHaveLength(Math.ceil((lead + daysInMonth) / 7) * 7);
       grid.forEach((d, i) => {
-        expect(toIsoDateString(d)).toBe(isoDay(month.getFullYear(), month.getMonth(), 1 - lead + i));
+        expect(toIsoDateString(d)).toBe(
+          isoDay(month.getFullYear(), month.getMonth(), 1 - lead + i),
+        );
         expect(d.getTime()).toBe(startOfDay(d).getTime());
         expect(d.getDay()).toBe(i % 7);
       });
@@ -292,7 +310,9 @@ describe('day strip and date grid', () => {
         expect(toIsoDateString(d)).toBe(isoDay(month.getFullYear(), month.getMonth(), 1 + i));
         expect(d.getTime()).toBe(startOfDay(d).getTime());
       });
-      expect(toIsoDateString(endOfDay(strip[strip.length - 1]))).toBe(isoDay(month.getFullYear(), month.getMonth() + 1, 0));
+      expect(toIsoDateString(endOfDay(strip[strip.length - 1]))).toBe(
+        isoDay(month.getFullYear(), month.getMonth() + 1, 0),
+      );
     }
   });
 
@@ -302,7 +322,10 @@ describe('day strip and date grid', () => {
   ])('grid of %s keeps its last Saturday', (_label, month, count, first, last) => {
     const grid = buildCalendarGrid(month);
     expect(grid).toHaveLength(count);
-    expect([toIsoDateString(grid[0]), toIsoDateString(grid[grid.length - 1])]).toEqual([first, last]);
+    expect([toIsoDateString(grid[0]), toIsoDateString(grid[grid.length - 1])]).toEqual([
+      first,
+      last,
+    ]);
   });
 
   it.each([

@@ -100,10 +100,34 @@ describe('evaluateEventEligibility by time', () => {
 
   it.each([
     ['a one-day event of bare dates at 04:00 on its day', '2025-06-18', '2025-06-18', at(4), OPEN],
-    ['a one-day event of bare dates at 23:59 on its day', '2025-06-18', '2025-06-18', at(23, 59), OPEN],
-    ['a one-day event of bare dates at 03:59:59.999 the day after', '2025-06-18', '2025-06-18', at(3, 59, 59, 999, 1), OPEN],
-    ['a one-day event of bare dates at 04:00 the day after', '2025-06-18', '2025-06-18', at(4, 0, 0, 0, 1), CONCLUDED],
-    ['a ten-day event of bare dates at noon on its last day', '2025-06-09', '2025-06-18', at(12), OPEN],
+    [
+      'a one-day event of bare dates at 23:59 on its day',
+      '2025-06-18',
+      '2025-06-18',
+      at(23, 59),
+      OPEN,
+    ],
+    [
+      'a one-day event of bare dates at 03:59:59.999 the day after',
+      '2025-06-18',
+      '2025-06-18',
+      at(3, 59, 59, 999, 1),
+      OPEN,
+    ],
+    [
+      'a one-day event of bare dates at 04:00 the day after',
+      '2025-06-18',
+      '2025-06-18',
+      at(4, 0, 0, 0, 1),
+      CONCLUDED,
+    ],
+    [
+      'a ten-day event of bare dates at noon on its last day',
+      '2025-06-09',
+      '2025-06-18',
+      at(12),
+      OPEN,
+    ],
     ['a bare start tomorrow at 17:59 today', '2025-06-19', undefined, at(17, 59), UPCOMING],
     ['a bare start tomorrow at 18:00 today (start − 6 h)', '2025-06-19', undefined, at(18), OPEN],
   ])('%s', (_label, start_date, end_date, now, expected) => {

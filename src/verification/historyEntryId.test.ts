@@ -2,7 +2,12 @@ import * as fc from 'fast-check';
 
 import { generateIdempotencyKey } from '@/services/TicketVerificationService';
 
-import { fnv1a64Hex, historyEntryId, idempotencyKeyDigest, storedHistoryEntryId } from './historyEntryId';
+import {
+  fnv1a64Hex,
+  historyEntryId,
+  idempotencyKeyDigest,
+  storedHistoryEntryId,
+} from './historyEntryId';
 
 /** A plain reference over BigInt and UTF-8 bytes, to hold the 32-bit halves to. */
 function referenceFnv1a64(text: string): string {
@@ -38,7 +43,13 @@ describe('fnv1a64Hex', () => {
 
 describe('history entry ids', () => {
   // References of up to 16 characters enter the key whole.
-  const references = ['TKT-7-0001', 'QM-2026-84920-1', 'ABCDEFGHIJKLMNOP', 'AB1', 'http\u2022\u2022\u2022y=1'];
+  const references = [
+    'TKT-7-0001',
+    'QM-2026-84920-1',
+    'ABCDEFGHIJKLMNOP',
+    'AB1',
+    'http\u2022\u2022\u2022y=1',
+  ];
 
   it.each(references)('carry no part of the reference %s', (reference) => {
     const key = generateIdempotencyKey(101, reference);
@@ -57,10 +68,22 @@ describe('history entry ids', () => {
   });
 
   it.each([
-    ['an id of the old form, key and time', 'qm-checkin-101-TKT-7-0001-1772910245000-a1b2c3d4-1772910245123', historyEntryId('qm-checkin-101-TKT-7-0001-1772910245000-a1b2c3d4', 1772910245123)],
-    ['an old id whose random part is all digits', 'qm-checkin-7-AB1-1-12345678-99', historyEntryId('qm-checkin-7-AB1-1-12345678', 99)],
+    [
+      'an id of the old form, key and time',
+      'qm-checkin-101-TKT-7-0001-1772910245000-a1b2c3d4-1772910245123',
+      historyEntryId('qm-checkin-101-TKT-7-0001-1772910245000-a1b2c3d4', 1772910245123),
+    ],
+    [
+      'an old id whose random part is all digits',
+      'qm-checkin-7-AB1-1-12345678-99',
+      historyEntryId('qm-checkin-7-AB1-1-12345678', 99),
+    ],
     ['an old id without a time', 'qm-checkin-7-TKT-X', historyEntryId('qm-checkin-7-TKT-X', 0)],
-    ['an id of the new form', historyEntryId('qm-checkin-7-TKT-9-1-abcdefgh', 2), historyEntryId('qm-checkin-7-TKT-9-1-abcdefgh', 2)],
+    [
+      'an id of the new form',
+      historyEntryId('qm-checkin-7-TKT-9-1-abcdefgh', 2),
+      historyEntryId('qm-checkin-7-TKT-9-1-abcdefgh', 2),
+    ],
     ['an id of another form', 'k1', 'k1'],
   ])('stored: %s', (_name, stored, expected) => {
     expect(storedHistoryEntryId(stored)).toBe(expected);

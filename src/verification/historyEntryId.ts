@@ -61,5 +61,7 @@ export function storedHistoryEntryId(id: string): string {
   if (!id.startsWith(LEGACY_PREFIX) || NEW_FORM.test(id)) return id;
   const cut = id.lastIndexOf('-');
   const time = id.slice(cut + 1);
-  return /^\d+$/.test(time) ? historyEntryId(id.slice(0, cut), Number(time)) : historyEntryId(id, 0);
+  return /^\d+$/.test(time)
+    ? historyEntryId(id.slice(0, cut), Number(time))
+    : historyEntryId(id, 0);
 }
