@@ -29,19 +29,11 @@ class StoreDidNotAnswer extends Error {
 }
 
 function bounded<T>(call: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StoreDidNotAnswer()), HISTORY_STORE_WAIT_MS);
-    call().then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StoreDidNotAnswer()), HISTORY_STORE_WAIT_MS);
   });
+  return Promise.race([Promise.resolve().then(call), late]).finally(() => clearTimeout(timer));
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
