@@ -272,6 +272,21 @@ describe('torch and camera lifecycle', () => {
     expect(camera()).toMatchObject({ enableTorch: false, zoom: 0 });
   });
 
+  it('keeps a start failure when the camera then reports ready anyway (the web camera does)', async () => {
+    await renderScanner();
+    const { onMountError, onCameraReady } = camera();
+    act(() => {
+      onMountError!({ message: 'Requested device not found' });
+      onCameraReady!();
+    });
+    expect(screen.getByText('Requested device not found')).toBeTruthy();
+    expect(mockCamera.props).toBeNull();
+    // A late ready report from the view that failed changes nothing either.
+    act(() => onCameraReady!());
+    expect(screen.getByText('Requested device not found')).toBeTruthy();
+    expect(mockCamera.props).toBeNull();
+  }, 30_000);
+
   it('keeps a start failure for the life of the screen, with its message or the fallback', async () => {
     await renderScanner();
     act(() => camera().onMountError!({}));

@@ -137,6 +137,8 @@ export default function QrScannerScreen() {
   const [lenses, setLenses] = useState<CameraLens[]>([]);
   const [frameHeight, setFrameHeight] = useState(300);
   const cameraRef = useRef<CameraView | null>(null);
+  // The web camera reports ready even after it failed to start; a failure holds for this screen.
+  const cameraFailedRef = useRef(false);
 
   const event = getEventById(eventId);
   const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
@@ -233,6 +235,14 @@ export default function QrScannerScreen() {
       showAlert(SCANNER_TEXTS.captureFailedTitle, SCANNER_TEXTS.captureFailedMessage, false);
     }
   }, [acquireLock, verifyAndOpenResult]);
+
+  const onCameraReady = useCallback(() => {
+    if (!cameraFailedRef.current) setCameraError(null);
+  }, []);
+  const onMountError = useCallback((error: { message?: string } | null | undefined) => {
+    cameraFailedRef.current = true;
+    setCameraError(error?.message || SCANNER_TEXTS.cameraFailed);
+  }, []);
 
   const onShutter = () => {
     if (captureMode === 'ocr') {
@@ -332,8 +342,8 @@ export default function QrScannerScreen() {
             barcodeScannerSettings={BARCODE_SETTINGS}
             onBarcodeScanned={isVerifying ? undefined : onBarcodeScanned}
             onAvailableLensesChanged={(event) => setLenses(normaliseLenses(event?.lenses))}
-            onCameraReady={() => setCameraError(null)}
-            onMountError={(error) => setCameraError(error?.message || SCANNER_TEXTS.cameraFailed)}
+            onCameraReady={onCameraReady}
+            onMountError={onMountError}
           />
         ) : (
           <View style={styles.stillPanel} testID="camera-still-panel">
