@@ -60,6 +60,8 @@ describe('local errors', () => {
   it.each([
     ['only spaces, by the return key', '    ', 'Please enter or paste a ticket code.'],
     ['two characters after trimming', '  ab ', 'Ticket code is too short. Please enter the full ticket number.'],
+    // Four UTF-16 units, two characters: counted as the check-in rule counts them.
+    ['two emoji', '\u{1F39F}\u{1F600}', 'Ticket code is too short. Please enter the full ticket number.'],
   ])('%s: shows its error and sends nothing', async (_name, text, message) => {
     const input = await openManualEntry();
     fireEvent.changeText(input, text);

@@ -80,7 +80,8 @@ export default function ManualTicketCodeEntryScreen() {
       setError(MANUAL_ENTRY_ERRORS.empty);
       return;
     }
-    if (input.length < MIN_CODE_LENGTH) {
+    // Characters, not UTF-16 units: the check-in rule counts an emoji as one.
+    if (Array.from(input).length < MIN_CODE_LENGTH) {
       setError(MANUAL_ENTRY_ERRORS.tooShort);
       return;
     }
