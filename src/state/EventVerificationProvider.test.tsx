@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { computeEventMetrics } from '@/events';
 import type { EventRecord } from '@/services/EventService';
 import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
 import type { VerificationResult } from '@/verification';
@@ -105,6 +106,37 @@ describe('EventVerificationProvider', () => {
       expect(result.current.getEventById(7)?.checked_in_count).toBe(expected);
       expect(result.current.eventsCache.get(7)?.checked_in_count).toBe(expected);
     });
+
+    const tiers = (a: unknown, b: unknown) => [
+      { name: 'Standard', quantity_sold: 30, checked_in_count: a },
+      { name: 'VIP', quantity_sold: 20, checked_in_count: b },
+    ];
+    it.each([
+      ['tiers counting 10 and 5', { id: 7, tickets: tiers(10, 5) }, [], 16],
+      ['one tier counting 4', { id: 7, tickets: tiers(4, undefined) }, [], 5],
+      ['its own count over the tiers', { id: 7, checked_in_count: 40, tickets: tiers(10, 5) }, [], 41],
+      [
+        'two admissions of it in the history',
+        { id: 7, tickets: tiers(undefined, undefined) },
+        [item('a'), item('b'), { ...item('c'), status: 'EXPIRED' }, { ...item('d'), eventId: 8 }],
+        3,
+      ],
+      ['admissions in the history, but a count of its own', { id: 7, checked_in_count: 0 }, [item('a')], 1],
+    ])(
+      'the admitted figure goes up by one from what the event shows: %s',
+      async (_name, event, stored, expected) => {
+        await AsyncStorage.setItem(VERIFICATION_HISTORY_KEY, JSON.stringify(stored));
+        const { result } = renderHook(() => useEventVerification(), { wrapper });
+        await waitFor(() => expect(result.current.history).toHaveLength(stored.length));
+        act(() => result.current.cacheEvents([event as EventRecord]));
+        const before = computeEventMetrics(result.current.getEventById(7)!).checkedInCount;
+        act(() => result.current.setVerificationSession(verdict('ACCEPTED', 7), raw(7)));
+        const after = computeEventMetrics(result.current.getEventById(7)!).checkedInCount;
+        expect(after).toBe(expected);
+        if (before !== null) expect(after).toBe(before + 1);
+      },
+      30_000,
+    );
 
     it('raises the occurrence the screen was opened with, not the parent the check-in went to', async () => {
       const { result } = await renderState();

@@ -8,6 +8,7 @@ import React, {
   useState,
 } from 'react';
 
+import { computeEventMetrics, historyForEvent } from '@/events';
 import type { EventRecord } from '@/services/EventService';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
 import type { VerificationResult, VerificationSource, VerificationStatus } from '@/verification';
@@ -72,8 +73,15 @@ const EMPTY_CACHE: EventsCache = new Map();
 const EventVerificationContext = createContext<EventVerificationContextValue | null>(null);
 const EventVerificationActionsContext = createContext<EventVerificationActions | null>(null);
 
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/**
+ * The admitted figure the event's screens show before one more admission: its own count, else its
+ * tiers' sum, else the admissions this device recorded. Setting the event's own count to anything
+ * else would make the figure jump (the own count wins over the others).
+ */
+function admittedBefore(event: EventRecord, history: readonly VerificationHistoryItem[], id: number): number {
+  const shown = computeEventMetrics(event).checkedInCount;
+  if (shown !== null) return shown;
+  return historyForEvent(history, id).filter((entry) => entry.status === 'ACCEPTED').length;
 }
 
 export function EventVerificationProvider({ children }: { children: React.ReactNode }) {
@@ -85,7 +93,16 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     null,
   );
   const [lastRawPayload, setLastRawPayload] = useState<RawVerificationPayload | null>(null);
-  const [history, setHistory] = useState<VerificationHistoryItem[]>([]);
+  const [history, setHistoryState] = useState<VerificationHistoryItem[]>([]);
+  // Read when an admission is counted, which happens before any redraw.
+  const historyRef = useRef<VerificationHistoryItem[]>([]);
+  const setHistory = useCallback(
+    (next: (previous: VerificationHistoryItem[]) => VerificationHistoryItem[]) => {
+      historyRef.current = next(historyRef.current);
+      setHistoryState(historyRef.current);
+    },
+    [],
+  );
 
   const publishCache = useCallback((next: EventsCache) => {
     cacheRef.current = next;
@@ -119,7 +136,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       const cached = cacheRef.current.get(id);
       if (!cached) return;
       const next = new Map(cacheRef.current);
-      next.set(id, { ...cached, checked_in_count: countOf(cached.checked_in_count) + 1 });
+      next.set(id, { ...cached, checked_in_count: admittedBefore(cached, historyRef.current, id) + 1 });
       publishCache(next);
     },
     [publishCache],
@@ -134,23 +151,23 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       // Storage failures never reach the screens.
     }
     setHistory((previous) => withEntryInFront(previous, entry));
-  }, []);
+  }, [setHistory]);
 
   const refreshHistory = useCallback(async () => {
     const stored = await AuditHistoryStorage.getAllHistory();
-    setHistory(stored);
-  }, []);
+    setHistory(() => stored);
+  }, [setHistory]);
 
   // The stored history of earlier runs is loaded once, when the holder is created.
   useEffect(() => {
     let active = true;
     void AuditHistoryStorage.getAllHistory().then((stored) => {
-      if (active) setHistory(stored);
+      if (active) setHistory(() => stored);
     });
     return () => {
       active = false;
     };
-  }, []);
+  }, [setHistory]);
 
   const value = useMemo<EventVerificationContextValue>(
     () => ({
