@@ -31,6 +31,7 @@ import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
 import { routeParam, verificationEventTexts } from './eventRoute';
+import { LateVerdictNotice } from './LateVerdictNotice';
 
 export const SCANNER_COOLDOWN_MS = 2500;
 export const PHOTO_QUALITY = 0.85;
@@ -166,11 +167,15 @@ export default function QrScannerScreen() {
     live.current = current;
   });
 
+  // Read by the handlers at once, without waiting for the redraw that the state change brings.
+  const focusedRef = useRef(false);
   useFocusEffect(
     useCallback(() => {
+      focusedRef.current = true;
       setIsFocused(true);
       releaseLock(true);
       return () => {
+        focusedRef.current = false;
         setIsFocused(false);
         setTorchOn(false);
       };
@@ -189,6 +194,8 @@ export default function QrScannerScreen() {
   const verifyAndOpenResult = useCallback(
     async (rawInput: string, source: 'QR_SCAN' | 'MANUAL_CODE') => {
       const now = live.current;
+      // Only the screen in front verifies (a photo may finish reading after the operator left).
+      if (!focusedRef.current) return;
       const result = await now.verifyTicket({
         rawInput,
         source,
@@ -196,7 +203,7 @@ export default function QrScannerScreen() {
         eventTitle: now.eventTitle,
         eventLocation: now.eventLocation,
       });
-      if (result) {
+      if (result && focusedRef.current) {
         // The lock stays taken until this screen is focused again.
         router.push(`/(app)/events/${live.current.idParam}/result`);
       } else {
@@ -356,6 +363,7 @@ export default function QrScannerScreen() {
       <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <ConnectionBanner />
         <ScreenHeader onLeave={goBack} closeLabel="Close QR scanner" subtitle={eventTitle} />
+        <LateVerdictNotice />
 
         <View style={styles.frameArea} pointerEvents="none">
           <ScanFrame

@@ -44,6 +44,16 @@ export interface VerificationHistoryItem {
 
 export type EventsCache = ReadonlyMap<number, EventRecord>;
 
+/** An answer that came back after the operator had moved on: named, never shown as the verdict. */
+export interface LateVerdictNotice {
+  /** Tells one notice from the next. */
+  verificationId: number;
+  eventId: number;
+  maskedTicketReference: string;
+  status: VerificationStatus;
+  title: string;
+}
+
 export interface EventVerificationContextValue {
   eventsCache: EventsCache;
   lastVerificationResult: VerificationResult | null;
@@ -51,7 +61,21 @@ export interface EventVerificationContextValue {
   history: VerificationHistoryItem[];
   cacheEvents(events: readonly EventRecord[]): void;
   getEventById(id: number | string | null | undefined): EventRecord | undefined;
-  setVerificationSession(result: VerificationResult, rawPayload: RawVerificationPayload): void;
+  /**
+   * Records the verdict and its request context, unless `verificationId` names a verification that
+   * is no longer the newest (or was withdrawn): then the verdict only counts (an admission still
+   * raises the event's figure) and is named in the late notice. True when it became the verdict.
+   */
+  setVerificationSession(
+    result: VerificationResult,
+    rawPayload: RawVerificationPayload,
+    verificationId?: number,
+  ): boolean;
+  /** Gives a new verification its identity; the newest started is the only one that may be shown. */
+  beginVerification(): number;
+  isLatestVerification(verificationId: number): boolean;
+  /** The screen that started it has gone: its answer, whenever it comes, is a late one. */
+  withdrawVerification(verificationId: number): void;
   clearVerificationResult(): void;
   recordHistoryItem(entry: VerificationHistoryItem): Promise<void>;
   refreshHistory(): Promise<void>;
@@ -63,15 +87,24 @@ export type EventVerificationActions = Pick<
   | 'cacheEvents'
   | 'getEventById'
   | 'setVerificationSession'
+  | 'beginVerification'
+  | 'isLatestVerification'
+  | 'withdrawVerification'
   | 'clearVerificationResult'
   | 'recordHistoryItem'
   | 'refreshHistory'
 >;
 
+export interface LateVerdictNoticeValue {
+  notice: LateVerdictNotice | null;
+  dismiss(): void;
+}
+
 const EMPTY_CACHE: EventsCache = new Map();
 
 const EventVerificationContext = createContext<EventVerificationContextValue | null>(null);
 const EventVerificationActionsContext = createContext<EventVerificationActions | null>(null);
+const LateVerdictNoticeContext = createContext<LateVerdictNoticeValue | null>(null);
 
 /**
  * The admitted figure the event's screens show before one more admission: its own count, else its
@@ -126,10 +159,28 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     return Number.isNaN(key) ? undefined : cacheRef.current.get(key);
   }, []);
 
-  const setVerificationSession = useCallback(
+  // Identities of verifications: 0 is none, so a withdrawn newest leaves nothing that may be shown.
+  const verificationSeqRef = useRef(0);
+  const latestVerificationRef = useRef(0);
+  const [lateVerdict, setLateVerdict] = useState<LateVerdictNotice | null>(null);
+
+  const beginVerification = useCallback(() => {
+    verificationSeqRef.current += 1;
+    latestVerificationRef.current = verificationSeqRef.current;
+    return verificationSeqRef.current;
+  }, []);
+
+  const isLatestVerification = useCallback(
+    (verificationId: number) => verificationId !== 0 && verificationId === latestVerificationRef.current,
+    [],
+  );
+
+  const withdrawVerification = useCallback((verificationId: number) => {
+    if (verificationId === latestVerificationRef.current) latestVerificationRef.current = 0;
+  }, []);
+
+  const countAdmission = useCallback(
     (result: VerificationResult, rawPayload: RawVerificationPayload) => {
-      setLastVerificationResult(result);
-      setLastRawPayload(rawPayload);
       if (!result.isAccepted) return;
       const rawId = rawPayload?.eventId;
       const id = toNumericValue(rawId !== undefined && rawId !== null ? rawId : result.eventId);
@@ -141,6 +192,28 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     },
     [publishCache],
   );
+
+  const setVerificationSession = useCallback(
+    (result: VerificationResult, rawPayload: RawVerificationPayload, verificationId?: number) => {
+      countAdmission(result, rawPayload);
+      if (verificationId !== undefined && !isLatestVerification(verificationId)) {
+        setLateVerdict({
+          verificationId,
+          eventId: rawPayload.eventId,
+          maskedTicketReference: result.maskedTicketReference,
+          status: result.status,
+          title: result.title,
+        });
+        return false;
+      }
+      setLastVerificationResult(result);
+      setLastRawPayload(rawPayload);
+      return true;
+    },
+    [countAdmission, isLatestVerification],
+  );
+
+  const dismissLateVerdict = useCallback(() => setLateVerdict(null), []);
 
   const clearVerificationResult = useCallback(() => setLastVerificationResult(null), []);
 
@@ -178,6 +251,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      beginVerification,
+      isLatestVerification,
+      withdrawVerification,
       clearVerificationResult,
       recordHistoryItem,
       refreshHistory,
@@ -190,6 +266,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      beginVerification,
+      isLatestVerification,
+      withdrawVerification,
       clearVerificationResult,
       recordHistoryItem,
       refreshHistory,
@@ -201,6 +280,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      beginVerification,
+      isLatestVerification,
+      withdrawVerification,
       clearVerificationResult,
       recordHistoryItem,
       refreshHistory,
@@ -209,17 +291,27 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      beginVerification,
+      isLatestVerification,
+      withdrawVerification,
       clearVerificationResult,
       recordHistoryItem,
       refreshHistory,
     ],
   );
 
+  const lateNotice = useMemo<LateVerdictNoticeValue>(
+    () => ({ notice: lateVerdict, dismiss: dismissLateVerdict }),
+    [lateVerdict, dismissLateVerdict],
+  );
+
   return (
     <EventVerificationActionsContext.Provider value={actions}>
-      <EventVerificationContext.Provider value={value}>
-        {children}
-      </EventVerificationContext.Provider>
+      <LateVerdictNoticeContext.Provider value={lateNotice}>
+        <EventVerificationContext.Provider value={value}>
+          {children}
+        </EventVerificationContext.Provider>
+      </LateVerdictNoticeContext.Provider>
     </EventVerificationActionsContext.Provider>
   );
 }
@@ -240,5 +332,13 @@ export function useEventVerificationActions(): EventVerificationActions {
   const value = useContext(EventVerificationActionsContext);
   if (!value)
     throw new Error('useEventVerificationActions must be used within an EventVerificationProvider');
+  return value;
+}
+
+/** The late answer to name, for the one element that shows it (screens need not redraw for it). */
+export function useLateVerdictNotice(): LateVerdictNoticeValue {
+  const value = useContext(LateVerdictNoticeContext);
+  if (!value)
+    throw new Error('useLateVerdictNotice must be used within an EventVerificationProvider');
   return value;
 }
