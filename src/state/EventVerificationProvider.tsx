@@ -14,6 +14,8 @@ import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistorySto
 import type { VerificationResult, VerificationSource, VerificationStatus } from '@/verification';
 import { toNumericValue } from '@/verification/numbers';
 
+import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
+
 /** The request context of one verification, kept so that the result screen can retry it. */
 export interface RawVerificationPayload {
   rawInput: string;
@@ -106,6 +108,16 @@ const EventVerificationContext = createContext<EventVerificationContextValue | n
 const EventVerificationActionsContext = createContext<EventVerificationActions | null>(null);
 const LateVerdictNoticeContext = createContext<LateVerdictNoticeValue | null>(null);
 
+/** The cache with each event stored under the numeric value of its id. */
+function withEvents(cache: EventsCache, events: readonly EventRecord[]): EventsCache {
+  const next = new Map(cache);
+  for (const event of events) {
+    const id = toNumericValue(event?.id);
+    if (!Number.isNaN(id)) next.set(id, event);
+  }
+  return next;
+}
+
 /**
  * The admitted figure the event's screens show before one more admission: its own count, else its
  * tiers' sum, else the admissions this device recorded. Setting the event's own count to anything
@@ -120,8 +132,10 @@ function admittedBefore(event: EventRecord, history: readonly VerificationHistor
 export function EventVerificationProvider({ children }: { children: React.ReactNode }) {
   // The cache lives in a ref so that back-to-back calls build on each other before any redraw;
   // the state copy only makes readers redraw.
-  const cacheRef = useRef<EventsCache>(EMPTY_CACHE);
-  const [eventsCache, setEventsCache] = useState<EventsCache>(EMPTY_CACHE);
+  // On the web a reload of the tab starts from the events it had loaded.
+  const [restoredCache] = useState<EventsCache>(() => withEvents(EMPTY_CACHE, readTabEvents()));
+  const cacheRef = useRef<EventsCache>(restoredCache);
+  const [eventsCache, setEventsCache] = useState<EventsCache>(restoredCache);
   const [lastVerificationResult, setLastVerificationResult] = useState<VerificationResult | null>(
     null,
   );
@@ -140,17 +154,11 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
   const publishCache = useCallback((next: EventsCache) => {
     cacheRef.current = next;
     setEventsCache(next);
+    writeTabEvents([...next.values()]);
   }, []);
 
   const cacheEvents = useCallback(
-    (events: readonly EventRecord[]) => {
-      const next = new Map(cacheRef.current);
-      for (const event of events) {
-        const id = toNumericValue(event?.id);
-        if (!Number.isNaN(id)) next.set(id, event);
-      }
-      publishCache(next);
-    },
+    (events: readonly EventRecord[]) => publishCache(withEvents(cacheRef.current, events)),
     [publishCache],
   );
 
