@@ -331,6 +331,26 @@ describe('photo capture alerts', () => {
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Capture Failed', 'Could not take photo. Try again.', undefined));
   });
 
+  it('a ticket ID read after the operator opened the history is not verified: only the screen in front verifies', async () => {
+    mockCamera.takePictureAsync.mockResolvedValue({ uri: 'file:///p.jpg' });
+    let finishReading: () => void = () => {};
+    const reading = new Promise<void>((resolve) => (finishReading = resolve));
+    (getTextRecognitionModule as jest.Mock).mockReturnValue({
+      isSupported: () => true,
+      recognizeText: async () => {
+        await reading;
+        return { text: 'Ticket #TKT-8F2K-19' };
+      },
+    });
+    await capture();
+    press('View recent verification history');
+    await waitFor(() => expect(screen).toHavePathname('/events/7/history'));
+    await act(async () => finishReading());
+    await act(async () => {});
+    expect(mockVerify).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/events/7/history');
+  }, 30_000);
+
   it('stops silently on a photo without an address', async () => {
     mockCamera.takePictureAsync.mockResolvedValue({});
     await capture();
