@@ -94,14 +94,6 @@ export function useTicketVerification(): TicketVerificationController {
     async (input: VerifyTicketInput): Promise<VerificationResult | null> => {
       if (busyRef.current) return null;
 
-      // Every verification has its own identity: only the newest started may become the verdict
-      // shown, give feedback and let its screen navigate (a late answer completes with none).
-      const verificationId = beginVerification();
-      if (closedRef.current) withdrawVerification(verificationId);
-      const isCurrent = () => isLatestVerification(verificationId);
-      pendingRef.current.add(verificationId);
-      const settle = () => pendingRef.current.delete(verificationId);
-
       const { rawInput, source, eventId, eventTitle, existingIdempotencyKey } = input;
       const eventLocation =
         input.eventLocation === undefined || input.eventLocation === null
@@ -114,6 +106,14 @@ export function useTicketVerification(): TicketVerificationController {
         eventId: resolvedEventId,
         checkInLocation: eventLocation,
       });
+
+      // Every verification has its own identity: only the newest started may become the verdict
+      // shown, give feedback and let its screen navigate (a late answer completes with none).
+      const verificationId = beginVerification();
+      if (closedRef.current) withdrawVerification(verificationId);
+      const isCurrent = () => isLatestVerification(verificationId);
+      pendingRef.current.add(verificationId);
+      const settle = () => pendingRef.current.delete(verificationId);
 
       if ('error' in built) {
         const trimmed = typeof rawInput === 'string' ? rawInput.trim() : '';
