@@ -34,6 +34,10 @@ export interface VerifyTicketInput {
 
 export interface TicketVerificationController {
   isVerifying: boolean;
+  /**
+   * Completes with the verdict when it became the one shown; with none when this instance was busy,
+   * or when the answer came late (a newer verification was started, or this screen has closed).
+   */
   verifyTicket(input: VerifyTicketInput): Promise<VerificationResult | null>;
 }
 
@@ -51,7 +55,14 @@ function feedbackFor(result: VerificationResult, feedback: GateFeedback): Promis
 
 export function useTicketVerification(): TicketVerificationController {
   const { user } = useAuth();
-  const { getEventById, setVerificationSession, recordHistoryItem } = useEventVerificationActions();
+  const {
+    getEventById,
+    setVerificationSession,
+    recordHistoryItem,
+    beginVerification,
+    isLatestVerification,
+    withdrawVerification,
+  } = useEventVerificationActions();
   const { isOffline } = useNetworkStatus();
   const feedback = useGateFeedback();
 
@@ -67,6 +78,18 @@ export function useTicketVerification(): TicketVerificationController {
 
   const busyRef = useRef(false);
   const [isVerifying, setIsVerifying] = useState(false);
+
+  // When the screen closes, what it started can no longer be shown: its answers become late ones.
+  const pendingRef = useRef(new Set<number>());
+  const closedRef = useRef(false);
+  useEffect(() => {
+    const pending = pendingRef.current;
+    closedRef.current = false;
+    return () => {
+      closedRef.current = true;
+      for (const verificationId of pending) withdrawVerification(verificationId);
+    };
+  }, [withdrawVerification]);
 
   const verifyTicket = useCallback(
     async (input: VerifyTicketInput): Promise<VerificationResult | null> => {
@@ -85,6 +108,14 @@ export function useTicketVerification(): TicketVerificationController {
         checkInLocation: eventLocation,
       });
 
+      // Every verification has its own identity: only the newest started may become the verdict
+      // shown, give feedback and let its screen navigate (a late answer completes with none).
+      const verificationId = beginVerification();
+      if (closedRef.current) withdrawVerification(verificationId);
+      const isCurrent = () => isLatestVerification(verificationId);
+      pendingRef.current.add(verificationId);
+      const settle = () => pendingRef.current.delete(verificationId);
+
       if ('error' in built) {
         const trimmed = typeof rawInput === 'string' ? rawInput.trim() : '';
         const now = new Date();
@@ -102,9 +133,17 @@ export function useTicketVerification(): TicketVerificationController {
           idempotencyKey: `local-invalid-${now.getTime()}`,
           canRetry: false,
         };
-        await feedback.triggerRejectedFeedback();
-        setVerificationSession(verdict, { rawInput, eventId, eventTitle, eventLocation, source });
-        return verdict;
+        try {
+          if (isCurrent()) await feedback.triggerRejectedFeedback();
+          const shown = setVerificationSession(
+            verdict,
+            { rawInput, eventId, eventTitle, eventLocation, source },
+            verificationId,
+          );
+          return shown ? verdict : null;
+        } finally {
+          settle();
+        }
       }
 
       // Taken in the same step as the decision to send, before anything is awaited.
@@ -123,7 +162,7 @@ export function useTicketVerification(): TicketVerificationController {
         });
         const verdict: VerificationResult = result.eventTitle ? result : { ...result, eventTitle };
 
-        await feedbackFor(verdict, feedback);
+        if (isCurrent()) await feedbackFor(verdict, feedback);
 
         const rawPayload: RawVerificationPayload = {
           rawInput,
@@ -133,7 +172,9 @@ export function useTicketVerification(): TicketVerificationController {
           source,
           idempotencyKey: key,
         };
-        setVerificationSession(verdict, rawPayload);
+        // A late answer still counts: it is recorded with its own verdict and, when admitted, in
+        // the event's figure; it is only not shown as the verdict.
+        const shown = setVerificationSession(verdict, rawPayload, verificationId);
 
         const entry: VerificationHistoryItem = {
           id: historyEntryId(key, Date.now()),
@@ -150,13 +191,22 @@ export function useTicketVerification(): TicketVerificationController {
           location: eventLocation,
         };
         await recordHistoryItem(entry);
-        return verdict;
+        return shown ? verdict : null;
       } finally {
+        settle();
         busyRef.current = false;
         setIsVerifying(false);
       }
     },
-    [feedback, getEventById, recordHistoryItem, setVerificationSession],
+    [
+      beginVerification,
+      feedback,
+      getEventById,
+      isLatestVerification,
+      recordHistoryItem,
+      setVerificationSession,
+      withdrawVerification,
+    ],
   );
 
   return { isVerifying, verifyTicket };

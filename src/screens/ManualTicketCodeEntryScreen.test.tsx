@@ -1,6 +1,7 @@
 import {
   checkIns,
   renderVerificationRoutes,
+  stackRouteNames,
   startBackend,
   stopBackend,
   verificationState,
@@ -9,6 +10,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { router } from 'expo-router';
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
 import type { EventRecord } from '@/services/EventService';
+import * as Haptics from 'expo-haptics';
 import { ANSWERS } from './testing/checkInAnswers';
 
 let backend: ScriptedServer;
@@ -60,6 +62,8 @@ describe('local errors', () => {
   it.each([
     ['only spaces, by the return key', '    ', 'Please enter or paste a ticket code.'],
     ['two characters after trimming', '  ab ', 'Ticket code is too short. Please enter the full ticket number.'],
+    // Four UTF-16 units, two characters: counted as the check-in rule counts them.
+    ['two emoji', '\u{1F39F}\u{1F600}', 'Ticket code is too short. Please enter the full ticket number.'],
   ])('%s: shows its error and sends nothing', async (_name, text, message) => {
     const input = await openManualEntry();
     fireEvent.changeText(input, text);
@@ -154,6 +158,59 @@ describe('verifying', () => {
     expect(checkIns()[0].body).toMatchObject({ check_in_location: location, event_id: 7 });
     expect(verificationState().lastRawPayload).toMatchObject({ eventTitle: title, eventLocation: location });
   });
+});
+
+describe('a check-in still in flight when the operator leaves', () => {
+  it('its late answer is recorded and named, but neither replaces the next ticket’s verdict nor opens a second one', async () => {
+    const haptic = jest.spyOn(Haptics, 'notificationAsync');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.setHandler(async (request) => {
+      if ((request.body as { ticket_number?: string }).ticket_number !== 'QM-2026-84920') return ANSWERS.INVALID.reply;
+      await held;
+      return ANSWERS.ACCEPTED.reply;
+    });
+    const rendered = await renderVerificationRoutes('/(app)/events/7', { events: [EVENT] });
+    await screen.findByText('Details of event 7');
+    act(() => router.push('/(app)/events/7/manual-entry'));
+    fireEvent.changeText(await screen.findByLabelText('Ticket Code Input'), 'QM-2026-84920');
+    fireEvent.press(submitButton());
+    await screen.findByText('Verifying with Server…');
+    await waitFor(() => expect(checkIns()).toHaveLength(1));
+
+    fireEvent.press(screen.getByLabelText('Go back'));
+    await screen.findByText('Details of event 7');
+    act(() => router.push('/(app)/events/7/manual-entry'));
+    fireEvent.changeText(await screen.findByLabelText('Ticket Code Input'), 'QM-2026-00002');
+    fireEvent.press(submitButton());
+    await screen.findByText('Invalid Ticket');
+    haptic.mockClear();
+
+    await act(async () => release());
+    await waitFor(() => expect(verificationState().history).toHaveLength(2));
+    const notice = await screen.findByTestId('late-verdict-notice');
+    expect(within(notice).getByText(/QM-2•••920/)).toBeOnTheScreen();
+    expect(within(notice).getByText(/Ticket Accepted/)).toBeOnTheScreen();
+
+    await sleep(50);
+    expect(screen.getByText('INVALID TICKET • DO NOT ADMIT')).toBeOnTheScreen();
+    expect(screen.queryByText('VALID • ADMITTED')).toBeNull();
+    expect(stackRouteNames(rendered)).toEqual([
+      '(app)/events/[id]/index',
+      '(app)/events/[id]/manual-entry',
+      '(app)/events/[id]/result',
+    ]);
+    expect(haptic).not.toHaveBeenCalled();
+    const state = verificationState();
+    expect(state.lastVerificationResult?.status).toBe('INVALID');
+    expect(state.lastRawPayload?.rawInput).toBe('QM-2026-00002');
+    expect(state.history.map((h) => [h.status, h.maskedTicketReference])).toEqual([
+      ['ACCEPTED', 'QM-2•••920'],
+      ['INVALID', 'QM-2•••002'],
+    ]);
+    // The late admission still counts.
+    expect(state.getEventById(7)?.checked_in_count).toBe(1);
+  }, 60_000);
 });
 
 describe('top bar', () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -20,6 +20,7 @@ import { getEventPicture } from '@/events';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 import { routeParam, verificationEventTexts } from './eventRoute';
+import { LateVerdictNotice } from './LateVerdictNotice';
 
 export const MANUAL_ENTRY_ERRORS = {
   empty: 'Please enter or paste a ticket code.',
@@ -48,12 +49,19 @@ export default function ManualTicketCodeEntryScreen() {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
 
+  // Only the screen in front opens a verdict.
+  const focusedRef = useRef(false);
   // Going back here keeps the code; being asked for another code starts afresh.
   useFocusEffect(
     useCallback(() => {
-      if (!emptyFormRequests.delete(idParam)) return;
-      setCode('');
-      setError(null);
+      focusedRef.current = true;
+      if (emptyFormRequests.delete(idParam)) {
+        setCode('');
+        setError(null);
+      }
+      return () => {
+        focusedRef.current = false;
+      };
     }, [idParam]),
   );
 
@@ -80,7 +88,8 @@ export default function ManualTicketCodeEntryScreen() {
       setError(MANUAL_ENTRY_ERRORS.empty);
       return;
     }
-    if (input.length < MIN_CODE_LENGTH) {
+    // Characters, not UTF-16 units: the check-in rule counts an emoji as one.
+    if (Array.from(input).length < MIN_CODE_LENGTH) {
       setError(MANUAL_ENTRY_ERRORS.tooShort);
       return;
     }
@@ -91,7 +100,7 @@ export default function ManualTicketCodeEntryScreen() {
       eventTitle,
       eventLocation,
     });
-    if (result) router.push(`/(app)/events/${idParam}/result`);
+    if (result && focusedRef.current) router.push(`/(app)/events/${idParam}/result`);
   };
 
   return (
@@ -110,6 +119,7 @@ export default function ManualTicketCodeEntryScreen() {
             <Text style={styles.scannerPillText}>QR Scanner</Text>
           </Pressable>
         </View>
+        <LateVerdictNotice />
 
         <KeyboardAvoidingView
           style={styles.fill}

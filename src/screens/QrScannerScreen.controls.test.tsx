@@ -272,6 +272,21 @@ describe('torch and camera lifecycle', () => {
     expect(camera()).toMatchObject({ enableTorch: false, zoom: 0 });
   });
 
+  it('keeps a start failure when the camera then reports ready anyway (the web camera does)', async () => {
+    await renderScanner();
+    const { onMountError, onCameraReady } = camera();
+    act(() => {
+      onMountError!({ message: 'Requested device not found' });
+      onCameraReady!();
+    });
+    expect(screen.getByText('Requested device not found')).toBeTruthy();
+    expect(mockCamera.props).toBeNull();
+    // A late ready report from the view that failed changes nothing either.
+    act(() => onCameraReady!());
+    expect(screen.getByText('Requested device not found')).toBeTruthy();
+    expect(mockCamera.props).toBeNull();
+  }, 30_000);
+
   it('keeps a start failure for the life of the screen, with its message or the fallback', async () => {
     await renderScanner();
     act(() => camera().onMountError!({}));
@@ -315,6 +330,26 @@ describe('photo capture alerts', () => {
     await capture();
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Capture Failed', 'Could not take photo. Try again.', undefined));
   });
+
+  it('a ticket ID read after the operator opened the history is not verified: only the screen in front verifies', async () => {
+    mockCamera.takePictureAsync.mockResolvedValue({ uri: 'file:///p.jpg' });
+    let finishReading: () => void = () => {};
+    const reading = new Promise<void>((resolve) => (finishReading = resolve));
+    (getTextRecognitionModule as jest.Mock).mockReturnValue({
+      isSupported: () => true,
+      recognizeText: async () => {
+        await reading;
+        return { text: 'Ticket #TKT-8F2K-19' };
+      },
+    });
+    await capture();
+    press('View recent verification history');
+    await waitFor(() => expect(screen).toHavePathname('/events/7/history'));
+    await act(async () => finishReading());
+    await act(async () => {});
+    expect(mockVerify).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/events/7/history');
+  }, 30_000);
 
   it('stops silently on a photo without an address', async () => {
     mockCamera.takePictureAsync.mockResolvedValue({});

@@ -1,11 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load after the backend address is set */
 import { checkIns, stackRouteNames, startBackend, stopBackend } from './testing/verificationRoutes';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { AppState, Linking } from 'react-native';
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
 import { getTextRecognitionModule } from '@/ocr/TextRecognition';
 import type { EventRecord } from '@/services/EventService';
+import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';
 import { ANSWERS } from './testing/checkInAnswers';
 
 // The camera hardware cannot run here: expo-camera is replaced at its module boundary by a view
@@ -80,6 +83,7 @@ const EVENT: EventRecord = {
 const CANCELLED: EventRecord = { ...EVENT, id: 8, status: 'cancelled' };
 
 let backend: ScriptedServer;
+const heldState: { current: EventVerificationContextValue | null } = { current: null };
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -110,7 +114,9 @@ async function renderScanner(initialUrl = '/(app)/events/7/scan', events: EventR
   const QrScannerScreen = (require('./QrScannerScreen') as typeof import('./QrScannerScreen')).default;
 
   function CacheEvents({ children }: { children: React.ReactNode }) {
-    const { cacheEvents } = useEventVerification();
+    const state = useEventVerification();
+    heldState.current = state;
+    const { cacheEvents } = state;
     const [ready, setReady] = React.useState(false);
     React.useEffect(() => {
       cacheEvents(events);
@@ -283,6 +289,45 @@ describe('QrScannerScreen scanning', () => {
     expect(mockCamera.props).toBeNull();
     expect(checkIns()).toHaveLength(0);
   });
+});
+
+describe('QrScannerScreen left with a check-in in flight', () => {
+  it('the late answer is recorded but never opens a result over the next ticket’s', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.setHandler(async (request) => {
+      if (!JSON.stringify(request.body).includes('TKT-2026-0001')) return ANSWERS.INVALID.reply;
+      await held;
+      return ANSWERS.ACCEPTED.reply;
+    });
+    await AsyncStorage.clear();
+    const rendered = await renderScanner('/(app)/events/7');
+    await screen.findByText('Details of event 7');
+    act(() => router.push('/(app)/events/7/scan'));
+    await screen.findByTestId('camera-view');
+    detect('TKT-2026-0001');
+    await screen.findByLabelText('Verifying ticket with server');
+    await waitFor(() => expect(checkIns()).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Go back'));
+    await screen.findByText('Details of event 7');
+
+    act(() => router.push('/(app)/events/7/scan'));
+    await screen.findByTestId('camera-view');
+    detect('TKT-2026-0002');
+    await waitFor(() => expect(screen).toHavePathname('/events/7/result'));
+    await waitFor(() => expect(heldState.current?.lastVerificationResult?.status).toBe('INVALID'));
+
+    await act(async () => release());
+    await waitFor(() => expect(heldState.current?.history).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stackRouteNames(rendered)).toEqual([
+      '(app)/events/[id]/index',
+      '(app)/events/[id]/scan',
+      '(app)/events/[id]/result',
+    ]);
+    expect(heldState.current?.lastVerificationResult?.status).toBe('INVALID');
+    expect(heldState.current?.history.map((h) => h.status)).toEqual(['ACCEPTED', 'INVALID']);
+  }, 60_000);
 });
 
 describe('QrScannerScreen text scan', () => {

@@ -31,6 +31,7 @@ import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
 import { routeParam, verificationEventTexts } from './eventRoute';
+import { LateVerdictNotice } from './LateVerdictNotice';
 
 export const SCANNER_COOLDOWN_MS = 2500;
 export const PHOTO_QUALITY = 0.85;
@@ -137,6 +138,8 @@ export default function QrScannerScreen() {
   const [lenses, setLenses] = useState<CameraLens[]>([]);
   const [frameHeight, setFrameHeight] = useState(300);
   const cameraRef = useRef<CameraView | null>(null);
+  // The web camera reports ready even after it failed to start; a failure holds for this screen.
+  const cameraFailedRef = useRef(false);
 
   const event = getEventById(eventId);
   const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
@@ -164,11 +167,15 @@ export default function QrScannerScreen() {
     live.current = current;
   });
 
+  // Read by the handlers at once, without waiting for the redraw that the state change brings.
+  const focusedRef = useRef(false);
   useFocusEffect(
     useCallback(() => {
+      focusedRef.current = true;
       setIsFocused(true);
       releaseLock(true);
       return () => {
+        focusedRef.current = false;
         setIsFocused(false);
         setTorchOn(false);
       };
@@ -187,6 +194,8 @@ export default function QrScannerScreen() {
   const verifyAndOpenResult = useCallback(
     async (rawInput: string, source: 'QR_SCAN' | 'MANUAL_CODE') => {
       const now = live.current;
+      // Only the screen in front verifies (a photo may finish reading after the operator left).
+      if (!focusedRef.current) return;
       const result = await now.verifyTicket({
         rawInput,
         source,
@@ -194,7 +203,7 @@ export default function QrScannerScreen() {
         eventTitle: now.eventTitle,
         eventLocation: now.eventLocation,
       });
-      if (result) {
+      if (result && focusedRef.current) {
         // The lock stays taken until this screen is focused again.
         router.push(`/(app)/events/${live.current.idParam}/result`);
       } else {
@@ -233,6 +242,14 @@ export default function QrScannerScreen() {
       showAlert(SCANNER_TEXTS.captureFailedTitle, SCANNER_TEXTS.captureFailedMessage, false);
     }
   }, [acquireLock, verifyAndOpenResult]);
+
+  const onCameraReady = useCallback(() => {
+    if (!cameraFailedRef.current) setCameraError(null);
+  }, []);
+  const onMountError = useCallback((error: { message?: string } | null | undefined) => {
+    cameraFailedRef.current = true;
+    setCameraError(error?.message || SCANNER_TEXTS.cameraFailed);
+  }, []);
 
   const onShutter = () => {
     if (captureMode === 'ocr') {
@@ -332,8 +349,8 @@ export default function QrScannerScreen() {
             barcodeScannerSettings={BARCODE_SETTINGS}
             onBarcodeScanned={isVerifying ? undefined : onBarcodeScanned}
             onAvailableLensesChanged={(event) => setLenses(normaliseLenses(event?.lenses))}
-            onCameraReady={() => setCameraError(null)}
-            onMountError={(error) => setCameraError(error?.message || SCANNER_TEXTS.cameraFailed)}
+            onCameraReady={onCameraReady}
+            onMountError={onMountError}
           />
         ) : (
           <View style={styles.stillPanel} testID="camera-still-panel">
@@ -346,6 +363,7 @@ export default function QrScannerScreen() {
       <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <ConnectionBanner />
         <ScreenHeader onLeave={goBack} closeLabel="Close QR scanner" subtitle={eventTitle} />
+        <LateVerdictNotice />
 
         <View style={styles.frameArea} pointerEvents="none">
           <ScanFrame

@@ -6,7 +6,8 @@ import {
   stopBackend,
   verificationState,
 } from './testing/verificationRoutes';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import * as Haptics from 'expo-haptics';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
@@ -194,6 +195,60 @@ describe('retry of an unconfirmed verdict', () => {
     await waitFor(() => expect(verificationState().history).toHaveLength(2));
     expect(verificationState().history.map((h) => h.status)).toEqual(['ACCEPTED', 'NETWORK_ERROR']);
   });
+
+  it('a slow retry left for another code: its late admission never becomes the next ticket’s verdict', async () => {
+    const haptic = jest.spyOn(Haptics, 'notificationAsync');
+    answerWith(ANSWERS.NETWORK_ERROR.reply);
+    const rendered = await renderVerificationRoutes('/(app)/events/7', { events: [EVENT] });
+    await screen.findByText('Details of event 7');
+    act(() => router.push('/(app)/events/7/manual-entry'));
+    fireEvent.changeText(await screen.findByLabelText('Ticket Code Input'), 'QM-2026-84920');
+    fireEvent.press(screen.getByLabelText('Verify Ticket'));
+    await screen.findByText('Server Unavailable');
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.setHandler(async (request) => {
+      if ((request.body as { ticket_number?: string }).ticket_number !== 'QM-2026-84920') return ANSWERS.INVALID.reply;
+      await held;
+      return ANSWERS.ACCEPTED.reply;
+    });
+    fireEvent.press(retryButton()!);
+    await waitFor(() => expect(checkIns()).toHaveLength(2));
+    fireEvent.press(screen.getByLabelText('Enter Another Code'));
+    const input = await screen.findByLabelText('Ticket Code Input');
+    await waitFor(() => expect(input.props.value).toBe(''));
+    fireEvent.changeText(input, 'QM-2026-00002');
+    fireEvent.press(screen.getByLabelText('Verify Ticket'));
+    await screen.findByText('Invalid Ticket');
+    haptic.mockClear();
+
+    await act(async () => release());
+    await waitFor(() => expect(verificationState().history).toHaveLength(3));
+    const notice = await screen.findByTestId('late-verdict-notice');
+    expect(within(notice).getByText(/QM-2•••920/)).toBeOnTheScreen();
+    expect(within(notice).getByText(/Ticket Accepted/)).toBeOnTheScreen();
+    // Not inside the verdict panel, which still shows the refusal.
+    expect(within(screen.getByTestId('verification-outcome-panel')).queryByText(/QM-2•••920/)).toBeNull();
+    expect(screen.getByText('INVALID TICKET • DO NOT ADMIT')).toBeOnTheScreen();
+    expect(screen.queryByText('VALID • ADMITTED')).toBeNull();
+    expect(haptic).not.toHaveBeenCalled();
+    expect(stackRouteNames(rendered)).toEqual([
+      '(app)/events/[id]/index',
+      '(app)/events/[id]/manual-entry',
+      '(app)/events/[id]/result',
+    ]);
+    const state = verificationState();
+    expect(state.lastVerificationResult?.status).toBe('INVALID');
+    expect(state.lastRawPayload?.rawInput).toBe('QM-2026-00002');
+    expect(state.history.map((h) => h.status)).toEqual(['ACCEPTED', 'INVALID', 'NETWORK_ERROR']);
+    expect(state.getEventById(7)?.checked_in_count).toBe(1);
+
+    // Dismissed, the notice goes; the verdict stays.
+    fireEvent.press(within(notice).getByLabelText('Dismiss late answer'));
+    expect(screen.queryByTestId('late-verdict-notice')).toBeNull();
+    expect(screen.getByText('Invalid Ticket')).toBeOnTheScreen();
+  }, 60_000);
 
   it('a retry that fails again shows the retry button again', async () => {
     answerWith(ANSWERS.NETWORK_ERROR.reply);

@@ -22,6 +22,7 @@ import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 import { routeParam } from './eventRoute';
 import { requestEmptyManualEntry } from './ManualTicketCodeEntryScreen';
+import { LateVerdictNotice } from './LateVerdictNotice';
 import { formatVerificationTime, RECORD_TIME_PATTERN } from './verificationTime';
 
 const TOP_BAR_HEIGHT = 60;
@@ -141,6 +142,7 @@ export default function VerificationResultScreen() {
         <View style={styles.topBar}>
           <RoundBackButton label="Return to Event Details" onPress={done} />
         </View>
+        <LateVerdictNotice />
 
         <ScrollView
           style={styles.fill}

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { computeEventMetrics } from '@/events';
 import type { EventRecord } from '@/services/EventService';
 import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
 import type { VerificationResult } from '@/verification';
@@ -9,6 +10,7 @@ import type { VerificationResult } from '@/verification';
 import {
   EventVerificationProvider,
   useEventVerification,
+  useLateVerdictNotice,
   type RawVerificationPayload,
   type VerificationHistoryItem,
 } from './EventVerificationProvider';
@@ -106,6 +108,37 @@ describe('EventVerificationProvider', () => {
       expect(result.current.eventsCache.get(7)?.checked_in_count).toBe(expected);
     });
 
+    const tiers = (a: unknown, b: unknown) => [
+      { name: 'Standard', quantity_sold: 30, checked_in_count: a },
+      { name: 'VIP', quantity_sold: 20, checked_in_count: b },
+    ];
+    it.each([
+      ['tiers counting 10 and 5', { id: 7, tickets: tiers(10, 5) }, [], 16],
+      ['one tier counting 4', { id: 7, tickets: tiers(4, undefined) }, [], 5],
+      ['its own count over the tiers', { id: 7, checked_in_count: 40, tickets: tiers(10, 5) }, [], 41],
+      [
+        'two admissions of it in the history',
+        { id: 7, tickets: tiers(undefined, undefined) },
+        [item('a'), item('b'), { ...item('c'), status: 'EXPIRED' }, { ...item('d'), eventId: 8 }],
+        3,
+      ],
+      ['admissions in the history, but a count of its own', { id: 7, checked_in_count: 0 }, [item('a')], 1],
+    ])(
+      'the admitted figure goes up by one from what the event shows: %s',
+      async (_name, event, stored, expected) => {
+        await AsyncStorage.setItem(VERIFICATION_HISTORY_KEY, JSON.stringify(stored));
+        const { result } = renderHook(() => useEventVerification(), { wrapper });
+        await waitFor(() => expect(result.current.history).toHaveLength(stored.length));
+        act(() => result.current.cacheEvents([event as EventRecord]));
+        const before = computeEventMetrics(result.current.getEventById(7)!).checkedInCount;
+        act(() => result.current.setVerificationSession(verdict('ACCEPTED', 7), raw(7)));
+        const after = computeEventMetrics(result.current.getEventById(7)!).checkedInCount;
+        expect(after).toBe(expected);
+        if (before !== null) expect(after).toBe(before + 1);
+      },
+      30_000,
+    );
+
     it('raises the occurrence the screen was opened with, not the parent the check-in went to', async () => {
       const { result } = await renderState();
       act(() =>
@@ -136,6 +169,72 @@ describe('EventVerificationProvider', () => {
     act(() => result.current.clearVerificationResult());
     expect(result.current.lastVerificationResult).toBeNull();
     expect(result.current.lastRawPayload).toEqual(raw(7));
+  });
+
+  describe('which verdict is shown', () => {
+    function useStateAndNotice() {
+      return { state: useEventVerification(), late: useLateVerdictNotice() };
+    }
+    const rawFor = (rawInput: string): RawVerificationPayload => ({ ...raw(7), rawInput });
+
+    it.each([
+      ['the newest started, answering last', [1, 2], 2, 1],
+      ['the newest started, answering first', [2, 1], 2, 1],
+    ])('of two verifications only %s is shown; the other is counted and named', async (_name, answerOrder, shownId, lateId) => {
+      const { result } = renderHook(useStateAndNotice, { wrapper });
+      await act(async () => {});
+      act(() => result.current.state.cacheEvents([{ id: 7, checked_in_count: 41 }]));
+      const ids = [result.current.state.beginVerification(), result.current.state.beginVerification()];
+      const answers: Record<number, VerificationResult> = {
+        [ids[0]]: { ...verdict('ACCEPTED', 7), maskedTicketReference: 'TKT-•••001', title: 'Ticket Accepted' },
+        [ids[1]]: { ...verdict('INVALID', 7), maskedTicketReference: 'TKT-•••002', title: 'Invalid Ticket' },
+      };
+      const shown: Record<number, boolean> = {};
+      for (const n of answerOrder) {
+        const id = ids[n - 1];
+        act(() => {
+          shown[n] = result.current.state.setVerificationSession(answers[id], rawFor(`tkt-${n}`), id);
+        });
+      }
+      expect(shown).toEqual({ [shownId]: true, [lateId]: false });
+      expect(result.current.state.lastVerificationResult?.maskedTicketReference).toBe('TKT-•••002');
+      expect(result.current.state.lastRawPayload?.rawInput).toBe('tkt-2');
+      // The older one's admission counts all the same.
+      expect(result.current.state.getEventById(7)?.checked_in_count).toBe(42);
+      expect(result.current.late.notice).toMatchObject({
+        maskedTicketReference: 'TKT-•••001',
+        status: 'ACCEPTED',
+        title: 'Ticket Accepted',
+        eventId: 7,
+      });
+      act(() => result.current.late.dismiss());
+      expect(result.current.late.notice).toBeNull();
+    });
+
+    it('a withdrawn verification is late even with nothing newer; a verdict without an identity is always shown', async () => {
+      const { result } = renderHook(useStateAndNotice, { wrapper });
+      await act(async () => {});
+      const older = result.current.state.beginVerification();
+      const id = result.current.state.beginVerification();
+      // Withdrawing one that is not the newest changes nothing.
+      act(() => result.current.state.withdrawVerification(older));
+      expect(result.current.state.isLatestVerification(id)).toBe(true);
+      act(() => result.current.state.withdrawVerification(id));
+      expect(result.current.state.isLatestVerification(id)).toBe(false);
+      let shown = true;
+      act(() => {
+        shown = result.current.state.setVerificationSession(verdict('NETWORK_ERROR', 7), raw(7), id);
+      });
+      expect(shown).toBe(false);
+      expect(result.current.state.lastVerificationResult).toBeNull();
+      expect(result.current.late.notice?.status).toBe('NETWORK_ERROR');
+
+      act(() => {
+        shown = result.current.state.setVerificationSession(verdict('EXPIRED', 7), raw(7));
+      });
+      expect(shown).toBe(true);
+      expect(result.current.state.lastVerificationResult?.status).toBe('EXPIRED');
+    });
   });
 
   describe('history', () => {

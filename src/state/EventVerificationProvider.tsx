@@ -8,10 +8,13 @@ import React, {
   useState,
 } from 'react';
 
+import { computeEventMetrics, historyForEvent } from '@/events';
 import type { EventRecord } from '@/services/EventService';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
 import type { VerificationResult, VerificationSource, VerificationStatus } from '@/verification';
 import { toNumericValue } from '@/verification/numbers';
+
+import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
 
 /** The request context of one verification, kept so that the result screen can retry it. */
 export interface RawVerificationPayload {
@@ -43,6 +46,16 @@ export interface VerificationHistoryItem {
 
 export type EventsCache = ReadonlyMap<number, EventRecord>;
 
+/** An answer that came back after the operator had moved on: named, never shown as the verdict. */
+export interface LateVerdictNotice {
+  /** Tells one notice from the next. */
+  verificationId: number;
+  eventId: number;
+  maskedTicketReference: string;
+  status: VerificationStatus;
+  title: string;
+}
+
 export interface EventVerificationContextValue {
   eventsCache: EventsCache;
   lastVerificationResult: VerificationResult | null;
@@ -50,7 +63,21 @@ export interface EventVerificationContextValue {
   history: VerificationHistoryItem[];
   cacheEvents(events: readonly EventRecord[]): void;
   getEventById(id: number | string | null | undefined): EventRecord | undefined;
-  setVerificationSession(result: VerificationResult, rawPayload: RawVerificationPayload): void;
+  /**
+   * Records the verdict and its request context, unless `verificationId` names a verification that
+   * is no longer the newest (or was withdrawn): then the verdict only counts (an admission still
+   * raises the event's figure) and is named in the late notice. True when it became the verdict.
+   */
+  setVerificationSession(
+    result: VerificationResult,
+    rawPayload: RawVerificationPayload,
+    verificationId?: number,
+  ): boolean;
+  /** Gives a new verification its identity; the newest started is the only one that may be shown. */
+  beginVerification(): number;
+  isLatestVerification(verificationId: number): boolean;
+  /** The screen that started it has gone: its answer, whenever it comes, is a late one. */
+  withdrawVerification(verificationId: number): void;
   clearVerificationResult(): void;
   recordHistoryItem(entry: VerificationHistoryItem): Promise<void>;
   refreshHistory(): Promise<void>;
@@ -62,45 +89,76 @@ export type EventVerificationActions = Pick<
   | 'cacheEvents'
   | 'getEventById'
   | 'setVerificationSession'
+  | 'beginVerification'
+  | 'isLatestVerification'
+  | 'withdrawVerification'
   | 'clearVerificationResult'
   | 'recordHistoryItem'
   | 'refreshHistory'
 >;
 
+export interface LateVerdictNoticeValue {
+  notice: LateVerdictNotice | null;
+  dismiss(): void;
+}
+
 const EMPTY_CACHE: EventsCache = new Map();
 
 const EventVerificationContext = createContext<EventVerificationContextValue | null>(null);
 const EventVerificationActionsContext = createContext<EventVerificationActions | null>(null);
+const LateVerdictNoticeContext = createContext<LateVerdictNoticeValue | null>(null);
 
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/** The cache with each event stored under the numeric value of its id. */
+function withEvents(cache: EventsCache, events: readonly EventRecord[]): EventsCache {
+  const next = new Map(cache);
+  for (const event of events) {
+    const id = toNumericValue(event?.id);
+    if (!Number.isNaN(id)) next.set(id, event);
+  }
+  return next;
+}
+
+/**
+ * The admitted figure the event's screens show before one more admission: its own count, else its
+ * tiers' sum, else the admissions this device recorded. Setting the event's own count to anything
+ * else would make the figure jump (the own count wins over the others).
+ */
+function admittedBefore(event: EventRecord, history: readonly VerificationHistoryItem[], id: number): number {
+  const shown = computeEventMetrics(event).checkedInCount;
+  if (shown !== null) return shown;
+  return historyForEvent(history, id).filter((entry) => entry.status === 'ACCEPTED').length;
 }
 
 export function EventVerificationProvider({ children }: { children: React.ReactNode }) {
   // The cache lives in a ref so that back-to-back calls build on each other before any redraw;
   // the state copy only makes readers redraw.
-  const cacheRef = useRef<EventsCache>(EMPTY_CACHE);
-  const [eventsCache, setEventsCache] = useState<EventsCache>(EMPTY_CACHE);
+  // On the web a reload of the tab starts from the events it had loaded.
+  const [restoredCache] = useState<EventsCache>(() => withEvents(EMPTY_CACHE, readTabEvents()));
+  const cacheRef = useRef<EventsCache>(restoredCache);
+  const [eventsCache, setEventsCache] = useState<EventsCache>(restoredCache);
   const [lastVerificationResult, setLastVerificationResult] = useState<VerificationResult | null>(
     null,
   );
   const [lastRawPayload, setLastRawPayload] = useState<RawVerificationPayload | null>(null);
-  const [history, setHistory] = useState<VerificationHistoryItem[]>([]);
+  const [history, setHistoryState] = useState<VerificationHistoryItem[]>([]);
+  // Read when an admission is counted, which happens before any redraw.
+  const historyRef = useRef<VerificationHistoryItem[]>([]);
+  const setHistory = useCallback(
+    (next: (previous: VerificationHistoryItem[]) => VerificationHistoryItem[]) => {
+      historyRef.current = next(historyRef.current);
+      setHistoryState(historyRef.current);
+    },
+    [],
+  );
 
   const publishCache = useCallback((next: EventsCache) => {
     cacheRef.current = next;
     setEventsCache(next);
+    writeTabEvents([...next.values()]);
   }, []);
 
   const cacheEvents = useCallback(
-    (events: readonly EventRecord[]) => {
-      const next = new Map(cacheRef.current);
-      for (const event of events) {
-        const id = toNumericValue(event?.id);
-        if (!Number.isNaN(id)) next.set(id, event);
-      }
-      publishCache(next);
-    },
+    (events: readonly EventRecord[]) => publishCache(withEvents(cacheRef.current, events)),
     [publishCache],
   );
 
@@ -109,21 +167,61 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     return Number.isNaN(key) ? undefined : cacheRef.current.get(key);
   }, []);
 
-  const setVerificationSession = useCallback(
+  // Identities of verifications: 0 is none, so a withdrawn newest leaves nothing that may be shown.
+  const verificationSeqRef = useRef(0);
+  const latestVerificationRef = useRef(0);
+  const [lateVerdict, setLateVerdict] = useState<LateVerdictNotice | null>(null);
+
+  const beginVerification = useCallback(() => {
+    verificationSeqRef.current += 1;
+    latestVerificationRef.current = verificationSeqRef.current;
+    return verificationSeqRef.current;
+  }, []);
+
+  const isLatestVerification = useCallback(
+    (verificationId: number) => verificationId !== 0 && verificationId === latestVerificationRef.current,
+    [],
+  );
+
+  const withdrawVerification = useCallback((verificationId: number) => {
+    if (verificationId === latestVerificationRef.current) latestVerificationRef.current = 0;
+  }, []);
+
+  const countAdmission = useCallback(
     (result: VerificationResult, rawPayload: RawVerificationPayload) => {
-      setLastVerificationResult(result);
-      setLastRawPayload(rawPayload);
       if (!result.isAccepted) return;
       const rawId = rawPayload?.eventId;
       const id = toNumericValue(rawId !== undefined && rawId !== null ? rawId : result.eventId);
       const cached = cacheRef.current.get(id);
       if (!cached) return;
       const next = new Map(cacheRef.current);
-      next.set(id, { ...cached, checked_in_count: countOf(cached.checked_in_count) + 1 });
+      next.set(id, { ...cached, checked_in_count: admittedBefore(cached, historyRef.current, id) + 1 });
       publishCache(next);
     },
     [publishCache],
   );
+
+  const setVerificationSession = useCallback(
+    (result: VerificationResult, rawPayload: RawVerificationPayload, verificationId?: number) => {
+      countAdmission(result, rawPayload);
+      if (verificationId !== undefined && !isLatestVerification(verificationId)) {
+        setLateVerdict({
+          verificationId,
+          eventId: rawPayload.eventId,
+          maskedTicketReference: result.maskedTicketReference,
+          status: result.status,
+          title: result.title,
+        });
+        return false;
+      }
+      setLastVerificationResult(result);
+      setLastRawPayload(rawPayload);
+      return true;
+    },
+    [countAdmission, isLatestVerification],
+  );
+
+  const dismissLateVerdict = useCallback(() => setLateVerdict(null), []);
 
   const clearVerificationResult = useCallback(() => setLastVerificationResult(null), []);
 
@@ -134,23 +232,23 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       // Storage failures never reach the screens.
     }
     setHistory((previous) => withEntryInFront(previous, entry));
-  }, []);
+  }, [setHistory]);
 
   const refreshHistory = useCallback(async () => {
     const stored = await AuditHistoryStorage.getAllHistory();
-    setHistory(stored);
-  }, []);
+    setHistory(() => stored);
+  }, [setHistory]);
 
   // The stored history of earlier runs is loaded once, when the holder is created.
   useEffect(() => {
     let active = true;
     void AuditHistoryStorage.getAllHistory().then((stored) => {
-      if (active) setHistory(stored);
+      if (active) setHistory(() => stored);
     });
     return () => {
       active = false;
     };
-  }, []);
+  }, [setHistory]);
 
   const value = useMemo<EventVerificationContextValue>(
     () => ({
@@ -161,6 +259,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      beginVerification,
+      isLatestVerification,
+      withdrawVerification,
       clearVerificationResult,
       recordHistoryItem,
       refreshHistory,
@@ -173,6 +274,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      beginVerification,
+      isLatestVerification,
+      withdrawVerification,
       clearVerificationResult,
       recordHistoryItem,
       refreshHistory,
@@ -184,6 +288,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      beginVerification,
+      isLatestVerification,
+      withdrawVerification,
       clearVerificationResult,
       recordHistoryItem,
       refreshHistory,
@@ -192,17 +299,27 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      beginVerification,
+      isLatestVerification,
+      withdrawVerification,
       clearVerificationResult,
       recordHistoryItem,
       refreshHistory,
     ],
   );
 
+  const lateNotice = useMemo<LateVerdictNoticeValue>(
+    () => ({ notice: lateVerdict, dismiss: dismissLateVerdict }),
+    [lateVerdict, dismissLateVerdict],
+  );
+
   return (
     <EventVerificationActionsContext.Provider value={actions}>
-      <EventVerificationContext.Provider value={value}>
-        {children}
-      </EventVerificationContext.Provider>
+      <LateVerdictNoticeContext.Provider value={lateNotice}>
+        <EventVerificationContext.Provider value={value}>
+          {children}
+        </EventVerificationContext.Provider>
+      </LateVerdictNoticeContext.Provider>
     </EventVerificationActionsContext.Provider>
   );
 }
@@ -223,5 +340,13 @@ export function useEventVerificationActions(): EventVerificationActions {
   const value = useContext(EventVerificationActionsContext);
   if (!value)
     throw new Error('useEventVerificationActions must be used within an EventVerificationProvider');
+  return value;
+}
+
+/** The late answer to name, for the one element that shows it (screens need not redraw for it). */
+export function useLateVerdictNotice(): LateVerdictNoticeValue {
+  const value = useContext(LateVerdictNoticeContext);
+  if (!value)
+    throw new Error('useLateVerdictNotice must be used within an EventVerificationProvider');
   return value;
 }
