@@ -13,16 +13,14 @@ import { createWorker } from 'tesseract.js';
 
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
 import { estimateSkew, flattenLight, rotate, toGrey, type GreyImage } from './prepareImage';
-import { OCR_ENGINE_MODE, OCR_LANGUAGE, readTicketPhoto, type OcrWorker } from './readTicketPhoto';
+import { doubtfulReading, OCR_ENGINE_MODE, OCR_LANGUAGE, readTicketPhoto, type OcrWorker } from './readTicketPhoto';
 import type { TextRecognitionResult } from './types';
 
 const ROOT = resolve(__dirname, '..', '..');
 /** What the goal asks of the engine. */
 const GOAL_READ_RATE = 0.95;
-/** What it reaches today: a fall below this is a regression. */
-const FLOOR_READ_RATE = 0.78;
-/** Photos read wrong today with high confidence by both passes (a printed lower-case "l" seen as "1"). */
-const KNOWN_MISREADS = ['lower-case-mono'];
+/** What it reaches today (43 of 47): a fall below this is a regression. */
+const FLOOR_READ_RATE = 0.9;
 
 interface CorpusPhoto {
   file: string;
@@ -86,6 +84,23 @@ describe('picture preparation', () => {
   });
 });
 
+describe('readings that are not trusted', () => {
+  it.each([
+    ['#TKT-HL26-T0O1', true],
+    ['#TKT-HL26-RO01', true],
+    ['TKT-HL26-Uoo1', false],
+    ['#TKT-HL26-U001', false],
+    ['tkt-h126-a002', true],
+    ['#tkt-1p26-a001', true],
+    ['tkt-hl26-a002', false],
+    ['#tkt-lp26-a001', false],
+    ['TKT-H126-A002', false],
+    ['Order 0O12', false],
+  ])('%s → %s', (read, doubtful) => {
+    expect(doubtfulReading(read)).toBe(doubtful);
+  });
+});
+
 describe('reading the corpus of ticket photos', () => {
   let dir: string;
   let corpus: CorpusPhoto[];
@@ -126,6 +141,6 @@ describe('reading the corpus of ticket photos', () => {
     );
     expect(corpus.length).toBeGreaterThanOrEqual(40);
     expect(rate).toBeGreaterThanOrEqual(FLOOR_READ_RATE);
-    expect(wrong.map((row) => row.name).filter((name) => !KNOWN_MISREADS.includes(name))).toEqual([]);
+    expect(wrong).toEqual([]);
   }, 300_000);
 });

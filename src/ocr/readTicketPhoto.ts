@@ -2,10 +2,11 @@
 // Node run the same passes with the same settings:
 //   1. the picture is prepared: grey, light evened out, turned level when it is skewed;
 //   2. the whole picture is read;
-//   3. a line whose "TKT" reading is unsure (or gives no ID) is read again on its own, enlarged to a
-//      steady height, with the engine limited to ticket characters, together with the short line under
-//      it (an ID may break after a hyphen). When the two readings agree, or the second one is sure, the
-//      second one is kept; otherwise the line is dropped: no ID is better than a wrong one sent.
+//   3. a line whose "TKT" reading is unsure (low confidence, a typical slip, or no ID) is read again on
+//      its own, with the engine limited to ticket characters, in a few views (plain or evened-out grey,
+//      enlarged to a few line heights), together with the short line under it (an ID may break after a
+//      hyphen). An ID that three readings agree on stands; otherwise the line is dropped: no ID is better
+//      than a wrong one sent.
 // The result has the shape of every engine's result; the ticket ID is picked from it by the app's rules.
 import {
   cropScale,
@@ -73,17 +74,39 @@ const LOWER_LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
 /** Skews below this many degrees are left alone: turning costs time and the engine reads them well. */
 const LEVEL_ENOUGH_DEGREES = 1;
-/** The height that a line of the ID is enlarged to for the focused pass, in pixels. */
-const FOCUS_LINE_HEIGHT = 30;
+/** The views of an unsure ID line that are read again: which picture, and the line height it is enlarged to. */
+const FOCUS_VIEWS: { source: 'grey' | 'flat'; height: number }[] = [
+  { source: 'grey', height: 40 },
+  { source: 'grey', height: 30 },
+  { source: 'flat', height: 40 },
+  { source: 'grey', height: 50 },
+  { source: 'flat', height: 30 },
+];
+/** How many readings (the first one included) must give the same ID for it to stand. */
+const NEEDED_VOTES = 3;
 const MAX_FOCUS_SCALE = 4;
 
 const TKT = /tkt/i;
 /** A first reading whose ID words the engine rates at least this (0–100) is kept as it is. */
 const CONFIDENT = 75;
-/** A focused reading rated at least this replaces a first reading that it disagrees with. */
-const FOCUS_CONFIDENT = 70;
 
 const boxHeight = (b: TesseractBox) => b.y1 - b.y0;
+
+/**
+ * Whether a reading of an ID holds one of the engine's typical slips, so that it is not trusted:
+ * - a letter O against a digit 0: in sans faces the engine reads "00" as "0O" (often with an extra
+ *   character), in several views alike;
+ * - in an ID printed in lower case, a "1" against a letter: the engine takes an "l" for a "1" with full
+ *   confidence, in nearly every view.
+ */
+export function doubtfulReading(read: string): boolean {
+  const at = read.search(TKT);
+  if (at < 0) return false;
+  const id = read.slice(at + 3);
+  if (/[oO]0|0[oO]/.test(id)) return true;
+  const lowerCase = read.slice(at, at + 3) === read.slice(at, at + 3).toLowerCase();
+  return lowerCase && /[a-z]1|1[a-z]/.test(id);
+}
 
 interface Focus {
   /** Where the ID's words are, in the prepared picture. */
@@ -177,6 +200,16 @@ export async function readTicketPhoto(
     return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
   };
 
+  let grey: GreyImage | null = null;
+  // The level picture without its light evened out, made only when a line needs a second look.
+  const levelGrey = (): GreyImage => {
+    if (!grey) {
+      const plain = toGrey(photo);
+      grey = prepared === flat ? plain : rotate(plain, skew);
+    }
+    return grey;
+  };
+
   const { data: page } = await worker.recognize(encodePgm(prepared), { ...PAGE_PASS }, { text: true, blocks: true });
   const pageLines = allLines(page);
   const focusedTexts: string[] = [];
@@ -188,29 +221,47 @@ export async function readTicketPhoto(
       if (replaced.has(lines[i])) continue;
       const focus = focusOf(lines[i], lines[i + 1]);
       if (!focus) continue;
-      const pageCode = extractTicketCodeFromOcrText(focus.lines.map((line) => clean(line.text)).join('\n'));
+      const pageRead = focus.lines.map((line) => clean(line.text)).join('\n');
+      const pageCode = doubtfulReading(pageRead) ? null : extractTicketCodeFromOcrText(pageRead);
       if (pageCode && focus.confidence >= CONFIDENT) continue;
-      const scale = Math.min(MAX_FOCUS_SCALE, Math.max(1, FOCUS_LINE_HEIGHT / focus.lineHeight));
-      const crop = pad(cropScale(prepared, focus.rect, scale), Math.round(FOCUS_LINE_HEIGHT / 3));
-      const settings = focus.lines.length > 1 ? BLOCK_PASS : LINE_PASS;
-      const whitelist = settings.tessedit_char_whitelist + (focus.lowerCase ? LOWER_LETTERS : '');
-      const { data } = await worker.recognize(
-        encodePgm(crop),
-        { ...settings, tessedit_char_whitelist: whitelist },
-        { text: true, blocks: false },
-      );
-      const read = clean(data.text)
-        .split('\n')
-        .map((text) => text.trim())
-        .filter((text) => text !== '');
-      focusedTexts.push(read.join('\n'));
-      const focusedCode = extractTicketCodeFromOcrText(read.join('\n'));
-      if (pageCode && focusedCode === pageCode) continue;
-      if (focusedCode && (data.confidence ?? 0) >= FOCUS_CONFIDENT) {
+      // Unsure: more readings of the line, from different views, until enough of them agree.
+      const votes = new Map<string, number>();
+      const readingOf = new Map<string, string[]>();
+      if (pageCode) votes.set(pageCode, 1);
+      let winner: string | null = pageCode && NEEDED_VOTES <= 1 ? pageCode : null;
+      for (let v = 0; v < FOCUS_VIEWS.length && !winner; v += 1) {
+        const view = FOCUS_VIEWS[v];
+        const source = view.source === 'grey' ? levelGrey() : prepared;
+        const scale = Math.min(MAX_FOCUS_SCALE, Math.max(1, view.height / focus.lineHeight));
+        const crop = pad(cropScale(source, focus.rect, scale), 10);
+        const settings = focus.lines.length > 1 ? BLOCK_PASS : LINE_PASS;
+        const whitelist = settings.tessedit_char_whitelist + (focus.lowerCase ? LOWER_LETTERS : '');
+        const { data } = await worker.recognize(
+          encodePgm(crop),
+          { ...settings, tessedit_char_whitelist: whitelist },
+          { text: true, blocks: false },
+        );
+        const read = clean(data.text)
+          .split('\n')
+          .map((text) => text.trim())
+          .filter((text) => text !== '');
+        focusedTexts.push(read.join('\n'));
+        const code = doubtfulReading(read.join('\n')) ? null : extractTicketCodeFromOcrText(read.join('\n'));
+        if (code) {
+          votes.set(code, (votes.get(code) ?? 0) + 1);
+          if (!readingOf.has(code)) readingOf.set(code, read);
+          if ((votes.get(code) ?? 0) >= NEEDED_VOTES) winner = code;
+        }
+        const best = Math.max(0, ...votes.values());
+        if (!winner && best + (FOCUS_VIEWS.length - v - 1) < NEEDED_VOTES) break;
+      }
+      if (winner && winner === pageCode) continue;
+      const read = winner ? readingOf.get(winner) : undefined;
+      if (read) {
         replaced.set(focus.lines[0], [focus.before, read[0]].filter((t) => t !== '').join(' '));
         if (focus.lines.length > 1) replaced.set(focus.lines[1], read.slice(1).join('\n') || null);
       } else {
-        // Two readings that disagree, neither of them sure: no ID rather than a wrong one.
+        // The readings disagree: no ID rather than a wrong one.
         for (const line of focus.lines) replaced.set(line, null);
       }
     }
