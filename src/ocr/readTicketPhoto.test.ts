@@ -17,10 +17,8 @@ import { doubtfulReading, OCR_ENGINE_MODE, OCR_LANGUAGE, readTicketPhoto, type O
 import type { TextRecognitionResult } from './types';
 
 const ROOT = resolve(__dirname, '..', '..');
-/** What the goal asks of the engine. */
+/** The share of readable IDs that must come out exactly. */
 const GOAL_READ_RATE = 0.95;
-/** What it reaches today (43 of 47): a fall below this is a regression. */
-const FLOOR_READ_RATE = 0.9;
 
 interface CorpusPhoto {
   file: string;
@@ -140,7 +138,7 @@ describe('reading the corpus of ticket photos', () => {
         `\nnot read: ${readable.filter((row) => row.read === null).map((row) => row.name).join(', ') || 'none'}\n`,
     );
     expect(corpus.length).toBeGreaterThanOrEqual(40);
-    expect(rate).toBeGreaterThanOrEqual(FLOOR_READ_RATE);
+    expect(rate).toBeGreaterThanOrEqual(GOAL_READ_RATE);
     expect(wrong).toEqual([]);
   }, 300_000);
 });

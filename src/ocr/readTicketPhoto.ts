@@ -5,8 +5,8 @@
 //   3. a line whose "TKT" reading is unsure (low confidence, a typical slip, or no ID) is read again on
 //      its own, with the engine limited to ticket characters, in a few views (plain or evened-out grey,
 //      enlarged to a few line heights), together with the short line under it (an ID may break after a
-//      hyphen). An ID that three readings agree on stands; otherwise the line is dropped: no ID is better
-//      than a wrong one sent.
+//      hyphen). An ID that three readings agree on stands, or two when no trusted reading disagrees;
+//      otherwise the line is dropped: no ID is better than a wrong one sent.
 // The result has the shape of every engine's result; the ticket ID is picked from it by the app's rules.
 import {
   cropScale,
@@ -82,8 +82,10 @@ const FOCUS_VIEWS: { source: 'grey' | 'flat'; height: number }[] = [
   { source: 'grey', height: 50 },
   { source: 'flat', height: 30 },
 ];
-/** How many readings (the first one included) must give the same ID for it to stand. */
+/** How many readings (the first one included) must give the same ID for it to stand... */
 const NEEDED_VOTES = 3;
+/** ...or how many, when every other reading gives no ID or one that is not trusted. */
+const AGREEING_VOTES = 2;
 const MAX_FOCUS_SCALE = 4;
 
 const TKT = /tkt/i;
@@ -252,8 +254,11 @@ export async function readTicketPhoto(
           if (!readingOf.has(code)) readingOf.set(code, read);
           if ((votes.get(code) ?? 0) >= NEEDED_VOTES) winner = code;
         }
-        const best = Math.max(0, ...votes.values());
-        if (!winner && best + (FOCUS_VIEWS.length - v - 1) < NEEDED_VOTES) break;
+      }
+      // Short of three, two trusted readings that agree stand when no trusted reading says otherwise.
+      if (!winner && votes.size === 1) {
+        const [[code, count]] = [...votes.entries()];
+        if (count >= AGREEING_VOTES) winner = code;
       }
       if (winner && winner === pageCode) continue;
       const read = winner ? readingOf.get(winner) : undefined;
