@@ -86,23 +86,34 @@ async function main() {
     const corpus: { file: string; name: string; id: string | null }[] = JSON.parse(
       readFileSync(join(dir, 'manifest.json'), 'utf8'),
     );
+    // The corpus read both ways, photo by photo, so that both see the same load.
+    const plainTimes: number[] = [];
     const times: number[] = [];
-    let readable = 0;
-    let exact = 0;
-    let wrong = 0;
+    const tally = { readable: 0, exact: 0, wrong: 0, plainExact: 0, plainWrong: 0 };
     for (const entry of corpus) {
-      const image = PNG.sync.read(readFileSync(join(dir, entry.file)));
-      const t0 = performance.now();
+      const bytes = readFileSync(join(dir, entry.file));
+      const image = PNG.sync.read(bytes);
+      let t0 = performance.now();
+      const { data } = await worker.recognize(bytes);
+      plainTimes.push(performance.now() - t0);
+      const plainRead = extractTicketCodeFromOcrText(data.text);
+      t0 = performance.now();
       const read = ticketIdOf(await readTicketPhoto(worker, { width: image.width, height: image.height, data: image.data }));
       times.push(performance.now() - t0);
-      if (entry.id !== null) readable += 1;
-      if (entry.id !== null && read === entry.id) exact += 1;
-      if (read !== null && read !== entry.id) wrong += 1;
+      if (entry.id !== null) tally.readable += 1;
+      if (entry.id !== null && read === entry.id) tally.exact += 1;
+      if (read !== null && read !== entry.id) tally.wrong += 1;
+      if (entry.id !== null && plainRead === entry.id) tally.plainExact += 1;
+      if (plainRead !== null && plainRead !== entry.id) tally.plainWrong += 1;
     }
-    emit('OCR corpus: IDs read exactly', (exact / readable) * 100, '%', `${exact} of ${readable} readable photos; goal 95 %`);
-    emit('OCR corpus: photos giving a different code', wrong, 'count', `of ${corpus.length} photos`);
-    emit('OCR corpus: time per photo (median)', median(times), 'ms', `${corpus.length} photos, 640×480, engine warm`);
-    emit('OCR corpus: time per photo (p95)', p95(times), 'ms');
+    const { readable } = tally;
+    emit('OCR corpus, web engine: IDs read exactly', (tally.exact / readable) * 100, '%', `${tally.exact} of ${readable} readable photos; goal 95 %`);
+    emit('OCR corpus, web engine: photos giving a different code', tally.wrong, 'count', `of ${corpus.length} photos`);
+    emit('OCR corpus, web engine: time per photo (median)', median(times), 'ms', `${corpus.length} photos, 640×480, engine warm`);
+    emit('OCR corpus, web engine: time per photo (p95)', p95(times), 'ms');
+    emit('OCR corpus, one plain pass: IDs read exactly', (tally.plainExact / readable) * 100, '%', `${tally.plainExact} of ${readable}`);
+    emit('OCR corpus, one plain pass: photos giving a different code', tally.plainWrong, 'count');
+    emit('OCR corpus, one plain pass: time per photo (median)', median(plainTimes), 'ms', 'PNG decode in the engine included');
   } finally {
     await worker.terminate();
   }
