@@ -12,7 +12,7 @@ import { PNG } from 'pngjs';
 import { createWorker } from 'tesseract.js';
 
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
-import { estimateSkew, flattenLight, rotate, toGrey, type GreyImage } from './prepareImage';
+import { estimateSkew, flattenLight, rotate, toGrey, unrotatePoint, type GreyImage } from './prepareImage';
 import { doubtfulReading, OCR_ENGINE_MODE, OCR_LANGUAGE, readTicketPhoto, type OcrWorker } from './readTicketPhoto';
 import type { TextRecognitionResult } from './types';
 
@@ -54,6 +54,26 @@ describe('picture preparation', () => {
 
   it.each([-12, -8, -3, 0, 5, 11])('finds a skew of %d° within half a degree', (degrees) => {
     expect(Math.abs(estimateSkew(rotate(bars(), -degrees)) - degrees)).toBeLessThanOrEqual(0.5);
+  });
+
+  it.each([-12, 7])('maps a point of the copy turned by %d° back to where it was in the photo', (degrees) => {
+    const source = { width: 300, height: 200, data: new Uint8Array(300 * 200).fill(255) };
+    for (let y = 40; y < 44; y += 1) for (let x = 250; x < 254; x += 1) source.data[y * 300 + x] = 0;
+    const turned = rotate(source, degrees);
+    let sx = 0;
+    let sy = 0;
+    let n = 0;
+    for (let y = 0; y < turned.height; y += 1) {
+      for (let x = 0; x < turned.width; x += 1) {
+        if (turned.data[y * turned.width + x] < 128) {
+          sx += x + 0.5;
+          sy += y + 0.5;
+          n += 1;
+        }
+      }
+    }
+    const back = unrotatePoint(sx / n, sy / n, source, turned, degrees);
+    expect(Math.hypot(back.x - 252, back.y - 42)).toBeLessThan(1);
   });
 
   it('turns shade, dim light and a dark desk white while print stays dark', () => {
