@@ -119,6 +119,52 @@ describe('readings that are not trusted', () => {
   });
 });
 
+describe('an ID whose first reading breaks off after a hyphen', () => {
+  // The first pass as the engine gave it for an ID split over two lines in a dashed border: the dashes
+  // beside the second line came out as "|" and ":", sure enough, so the first line's ID ended there.
+  const word = (text: string, x0: number, x1: number, y0: number, confidence: number) => ({
+    text,
+    confidence,
+    bbox: { x0, x1, y0, y1: y0 + 36 },
+  });
+  const line = (words: ReturnType<typeof word>[]) => ({
+    text: `${words.map((w) => w.text).join(' ')}\n`,
+    confidence: 90,
+    bbox: { x0: words[0].bbox.x0, x1: words[words.length - 1].bbox.x1, y0: words[0].bbox.y0, y1: words[0].bbox.y0 + 36 },
+    words,
+  });
+  const page = {
+    text: '#TKT-HL26-\n| A002 :\n',
+    blocks: [
+      {
+        paragraphs: [
+          {
+            lines: [
+              line([word('#TKT-HL26-', 60, 300, 100, 92)]),
+              line([word('|', 30, 34, 146, 86), word('A002', 60, 150, 146, 93), word(':', 600, 604, 146, 85)]),
+            ],
+          },
+        ],
+      },
+    ],
+  };
+
+  it('is read again with the line below rather than given alone', async () => {
+    const recognize = jest.fn(async (_image: Uint8Array, options: Record<string, string>) =>
+      options.tessedit_char_whitelist
+        ? { data: { text: '#TKT-HL26-\nA002\n', confidence: 81 } }
+        : { data: page },
+    );
+    const photo = { width: 640, height: 480, data: new Uint8Array(640 * 480 * 4).fill(255) };
+    const result = await readTicketPhoto({ recognize }, photo);
+    expect(ticketIdOf(result)).toBe('#TKT-HL26-A002');
+    // The second look covers both lines, as one block.
+    expect(recognize.mock.calls.some(([, options]) => options.tessedit_pageseg_mode === '6' && options.tessedit_char_whitelist)).toBe(
+      true,
+    );
+  });
+});
+
 describe('reading the corpus of ticket photos', () => {
   let dir: string;
   let corpus: CorpusPhoto[];

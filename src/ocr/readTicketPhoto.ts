@@ -2,10 +2,10 @@
 // Node run the same passes with the same settings:
 //   1. the picture is prepared: grey, light evened out, turned level when it is skewed;
 //   2. the whole picture is read;
-//   3. a line whose "TKT" reading is unsure (low confidence, a typical slip, or no ID) is read again on
-//      its own, with the engine limited to ticket characters, in a few views (plain or evened-out grey,
-//      enlarged to a few line heights), together with the short line under it (an ID may break after a
-//      hyphen). An ID that three readings agree on stands, or two when no trusted reading disagrees;
+//   3. a line whose "TKT" reading is unsure (low confidence, a typical slip, an ID that ends with a
+//      hyphen, or no ID) is read again on its own, with the engine limited to ticket characters, in a few
+//      views (plain or evened-out grey, enlarged to a few line heights), together with the short line
+//      under it (an ID may break after a hyphen). An ID that three readings agree on stands, or two when no trusted reading disagrees;
 //      otherwise the line is dropped: no ID is better than a wrong one sent.
 // The result has the shape of every engine's result; the ticket ID is picked from it by the app's rules.
 import {
@@ -108,6 +108,16 @@ export function doubtfulReading(read: string): boolean {
   if (/[oO]0|0[oO]/.test(id)) return true;
   const lowerCase = read.slice(at, at + 3) === read.slice(at, at + 3).toLowerCase();
   return lowerCase && /[a-z]1|1[a-z]/.test(id);
+}
+
+/**
+ * The ID of a reading, or null when the reading is not trusted: one with a typical slip, or one whose ID
+ * ends with a hyphen (the rest of an ID broken after a hyphen was not read, so it would go out cut short).
+ */
+function trustedCode(read: string): string | null {
+  if (doubtfulReading(read)) return null;
+  const code = extractTicketCodeFromOcrText(read);
+  return code && !code.endsWith('-') ? code : null;
 }
 
 interface Focus {
@@ -224,7 +234,7 @@ export async function readTicketPhoto(
       const focus = focusOf(lines[i], lines[i + 1]);
       if (!focus) continue;
       const pageRead = focus.lines.map((line) => clean(line.text)).join('\n');
-      const pageCode = doubtfulReading(pageRead) ? null : extractTicketCodeFromOcrText(pageRead);
+      const pageCode = trustedCode(pageRead);
       if (pageCode && focus.confidence >= CONFIDENT) continue;
       // Unsure: more readings of the line, from different views, until enough of them agree.
       const votes = new Map<string, number>();
@@ -248,7 +258,7 @@ export async function readTicketPhoto(
           .map((text) => text.trim())
           .filter((text) => text !== '');
         focusedTexts.push(read.join('\n'));
-        const code = doubtfulReading(read.join('\n')) ? null : extractTicketCodeFromOcrText(read.join('\n'));
+        const code = trustedCode(read.join('\n'));
         if (code) {
           votes.set(code, (votes.get(code) ?? 0) + 1);
           if (!readingOf.has(code)) readingOf.set(code, read);
