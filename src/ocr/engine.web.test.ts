@@ -1,9 +1,14 @@
 // The web engine's wiring to tesseract.js: every file from the app's own /ocr/ folder, nothing cached,
-// one worker for all photos. The real engine reads real photos in e2e/camera.e2e.ts.
+// one worker for all photos, each photo handed over as prepared pixels. The real engine reads real photos
+// in readTicketPhoto.test.ts and e2e/camera.e2e.ts.
 import { createWebRecognitionEngine } from './engine.web';
+import { PAGE_PASS } from './readTicketPhoto';
 
 const mockCreateWorker = jest.fn();
-const lookUpRecognitionEngine = () => createWebRecognitionEngine(async () => ({ createWorker: mockCreateWorker }));
+// A white 8 × 4 photo: decoding needs a canvas, which the browser has.
+const mockDecode = jest.fn(async () => ({ width: 8, height: 4, data: new Uint8Array(8 * 4 * 4).fill(255) }));
+const lookUpRecognitionEngine = () =>
+  createWebRecognitionEngine(async () => ({ createWorker: mockCreateWorker }), mockDecode);
 
 const scope = globalThis as { location?: { href: string } };
 
@@ -34,7 +39,11 @@ describe('web recognition engine', () => {
       workerBlobURL: false,
       cacheMethod: 'none',
     });
-    expect(recognize).toHaveBeenLastCalledWith('data:image/png;base64,BBBB', {}, { text: true, blocks: true });
+    expect(mockDecode).toHaveBeenLastCalledWith('data:image/png;base64,BBBB');
+    // The prepared photo goes to the worker as a grey PGM file.
+    const [image, options] = recognize.mock.lastCall;
+    expect(new TextDecoder().decode(image.subarray(0, 11))).toBe('P5\n8 4\n255\n');
+    expect(options).toEqual(PAGE_PASS);
   });
 
   it('gives a worker’s bare-string failure a message and starts afresh on the next photo', async () => {
