@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
+import { changeSession, currentSession, isCurrentSession, withRefreshLock, writeForSession } from '@/api/session';
 import { isRecord } from '@/api/tokenAnswer';
 import { AuthService, type SessionUser } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';
@@ -101,8 +102,12 @@ export function classifyLoginFailure(error: unknown): LoginResult {
   return LOGIN_RESULTS.network;
 }
 
-/** The stored session at start, refreshed; null whenever it cannot be used. */
-async function restoreSession(): Promise<SessionUser | null> {
+/**
+ * The stored session at start, refreshed; null whenever it cannot be used, and undefined when a
+ * sign-in or sign-out came first (its outcome stands).
+ */
+async function restoreSession(): Promise<SessionUser | null | undefined> {
+  const session = currentSession();
   let storedUser: SessionUser | null;
   let refreshToken: string | null;
   try {
@@ -114,13 +119,24 @@ async function restoreSession(): Promise<SessionUser | null> {
     return null;
   }
   if (!storedUser || !refreshToken) return null;
-
+  const startedWith = refreshToken;
   try {
-    const tokens = await AuthService.refreshSession(refreshToken);
-    await CredentialStorage.saveTokens(tokens);
+    // Other tabs restore at the same moment from the same store: one refresh at a time, and a
+    // pair that another tab has just stored is used as it is (sending the rotated token again
+    // would end the session).
+    const restored = await withRefreshLock(async () => {
+      if (!isCurrentSession(session)) return false;
+      const stored = await CredentialStorage.readStoredTokens();
+      if (!stored.refreshToken) throw new Error('No refresh token available');
+      if (stored.refreshToken !== startedWith && stored.accessToken) return isCurrentSession(session);
+      const tokens = await AuthService.refreshSession(stored.refreshToken);
+      return writeForSession(session, () => CredentialStorage.saveTokens(tokens));
+    });
+    // Someone signed in or out meanwhile: theirs is the session now.
+    if (!restored) return undefined;
   } catch {
     try {
-      await CredentialStorage.clearSession();
+      await writeForSession(session, () => CredentialStorage.clearSession());
     } catch {
       // Nothing more to do: nobody is signed in either way.
     }
@@ -149,13 +165,18 @@ async function signIn(
   }
   if (!passesRoleCheck(next)) return { result: LOGIN_RESULTS.unauthorizedRole };
 
-  try {
-    await Promise.all([CredentialStorage.saveTokens(signedIn.tokens), CredentialStorage.saveUser(next)]);
-  } catch (error) {
-    // A failed sign-in must not leave half a session behind for the next start to restore.
-    await CredentialStorage.clearSession().catch(() => undefined);
-    return { result: classifyLoginFailure(error) };
-  }
+  // A new session: whatever a refresh of an earlier one brings back from now on is dropped.
+  const storeFailure = await changeSession(async () => {
+    try {
+      await Promise.all([CredentialStorage.saveTokens(signedIn.tokens), CredentialStorage.saveUser(next)]);
+      return null;
+    } catch (error) {
+      // A failed sign-in must not leave half a session behind for the next start to restore.
+      await CredentialStorage.clearSession().catch(() => undefined);
+      return { error };
+    }
+  });
+  if (storeFailure) return { result: classifyLoginFailure(storeFailure.error) };
   return { result: { success: true }, user: next };
 }
 
@@ -183,7 +204,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [sessionAlert, setSessionAlert] = useState<string | null>(null);
   const mounted = useRef(false);
   // Held across a remount of the effect so the stored refresh token is spent only once.
-  const restoring = useRef<Promise<SessionUser | null> | null>(null);
+  const restoring = useRef<Promise<SessionUser | null | undefined> | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -196,7 +217,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     restoring.current ??= restoreSession();
     restoring.current.then((restored) => {
       if (!mounted.current) return;
-      setUser(restored);
+      if (restored !== undefined) setUser(restored);
       setIsRestoring(false);
     });
 
@@ -216,7 +237,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(async (): Promise<void> => {
-    const refreshToken = await endStoredSession();
+    // The session ends at once: a refresh still under way for it no longer stores or announces anything.
+    const refreshToken = await changeSession(endStoredSession);
     if (mounted.current) setUser(null);
     await AuthService.logout(refreshToken);
   }, []);
