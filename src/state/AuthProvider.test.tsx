@@ -257,6 +257,8 @@ describe('login', () => {
     message: 'Unable to connect to the Quillmere authentication service. Please check your internet connection and try again.',
   };
 
+  const rateLimited = (message: string) => ({ success: false, errorType: 'rate_limited', message });
+
   it.each<[string, () => ScriptedReply, object]>([
     ['a suspended user whose role is not allowed', loginAnswer({ status: 'suspended', role: 'customer' }), disabledAccount],
     ['a deactivated user', loginAnswer({ is_active: false, role: 'staff' }), disabledAccount],
@@ -268,7 +270,21 @@ describe('login', () => {
     ['400', () => ({ status: 400, body: {} }), invalidCredentials],
     ['404', () => ({ status: 404, text: 'no such user' }), invalidCredentials],
     ['500', () => ({ status: 500, body: { message: 'Internal error' } }), network],
-    ['429', () => ({ status: 429, body: {} }), network],
+    ['429 with the server’s words', () => ({
+      status: 429,
+      headers: { 'Retry-After': '30' },
+      body: { success: false, message: 'Too many sign-in attempts. Try again in 30 seconds.' },
+    }), rateLimited('Too many sign-in attempts. Try again in 30 seconds.')],
+    ['429 whose words name no account state', () => ({
+      status: 429,
+      body: { error: 'Too many sign-in attempts for this account; it is not disabled.' },
+    }), rateLimited('Too many sign-in attempts for this account; it is not disabled.')],
+    ['429 with Retry-After only', () => ({ status: 429, headers: { 'Retry-After': '45' }, body: {} }),
+      rateLimited('Too many sign-in attempts. Try again in 45 seconds.')],
+    ['429 with a Retry-After of one second', () => ({ status: 429, headers: { 'Retry-After': '1' }, text: 'slow down' }),
+      rateLimited('Too many sign-in attempts. Try again in 1 second.')],
+    ['429 without words or a wait', () => ({ status: 429, body: {} }),
+      rateLimited('Too many sign-in attempts. Please wait a moment and try again.')],
     ['no answer', () => 'destroy', network],
     ['2xx without a user', () => ({ status: 200, body: { message: 'Your account is disabled', data: { accessToken: 'a' } } }), network],
   ])('refuses %s and leaves the store untouched', async (_case, reply, expected) => {

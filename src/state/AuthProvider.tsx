@@ -15,7 +15,12 @@ import { isRecord } from '@/api/tokenAnswer';
 import { AuthService, type SessionUser } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
-export type LoginErrorType = 'account_disabled' | 'unauthorized_role' | 'invalid_credentials' | 'network';
+export type LoginErrorType =
+  | 'account_disabled'
+  | 'unauthorized_role'
+  | 'invalid_credentials'
+  | 'rate_limited'
+  | 'network';
 
 export type LoginResult =
   | { success: true; errorType?: undefined; message?: undefined }
@@ -87,15 +92,35 @@ export function passesRoleCheck(user: Pick<SessionUser, 'userType' | 'role' | 'r
   );
 }
 
+/**
+ * The backend's own words for too many sign-in attempts, else the wait its Retry-After names
+ * (in seconds), else a plain request to wait.
+ */
+function rateLimitedResult(words: string, retryAfter: unknown): LoginResult {
+  let message = words.trim();
+  if (!message) {
+    const seconds = typeof retryAfter === 'string' && /^\d+$/.test(retryAfter.trim()) ? Number(retryAfter) : NaN;
+    message = Number.isFinite(seconds)
+      ? `Too many sign-in attempts. Try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`
+      : 'Too many sign-in attempts. Please wait a moment and try again.';
+  }
+  return { success: false, errorType: 'rate_limited', message };
+}
+
 /** Turns a failed sign-in (request, answer or store) into the result shown to the operator. */
 export function classifyLoginFailure(error: unknown): LoginResult {
   const response = isApiError(error) ? error.response : undefined;
   const status = response?.status;
-  let text = '';
+  let words = '';
   if (response && isRecord(response.data)) {
     const { message, error: errorText } = response.data;
-    text = (typeof message === 'string' && message !== '' ? message : typeof errorText === 'string' ? errorText : '')
-      .toLowerCase();
+    words = typeof message === 'string' && message !== '' ? message : typeof errorText === 'string' ? errorText : '';
+  }
+  const text = words.toLowerCase();
+  // Refused for the number of attempts, not for the account: whatever the words name, waiting is the answer.
+  if (status === 429) {
+    const headers = isApiError(error) ? (error.response as { headers?: Record<string, unknown> }).headers : undefined;
+    return rateLimitedResult(words, headers?.['retry-after']);
   }
   if (status === 403 || text.includes('suspend') || text.includes('disable')) return LOGIN_RESULTS.accountRefused;
   if (status === 401 || status === 400 || status === 404) return LOGIN_RESULTS.invalidCredentials;
