@@ -14,7 +14,7 @@ import {
   type ClientTokenStore,
   type SessionInvalidationReason,
 } from './apiClient';
-import { withRefreshLock } from './session';
+import { changeSession, withRefreshLock } from './session';
 import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from './testing/scriptedServer';
 
 jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
@@ -288,6 +288,27 @@ describe('tabs sharing one store', () => {
       `Bearer ${NEW_ACCESS}`,
     ]);
     expect(await CredentialStorage.getRefreshToken()).toBe('refresh-2');
+    expect([harness.clears, harness.reasons]).toEqual([0, []]);
+  });
+
+  it('neither refreshes nor borrows the next operator’s pair once its own session ended while it waited for the lock', async () => {
+    await storeSession();
+    let releaseLock: () => void = () => undefined;
+    const otherTabRefreshing = withRefreshLock(() => new Promise<void>((resolve) => (releaseLock = resolve)));
+    const harness = makeClient();
+
+    const pending = settle(harness.client.get('/api/events'));
+    await waitUntil(() => harness.client.getRefreshState().refreshInFlight);
+    await changeSession(() => CredentialStorage.clearSession());
+    await changeSession(() => CredentialStorage.saveTokens({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-b' }));
+    releaseLock();
+    await otherTabRefreshing;
+
+    expect((await pending).error).toEqual(new Error('Signed out'));
+    expect(refreshCalls()).toHaveLength(0);
+    // The signed-out operator's request is not sent again under the next one's token.
+    expect(server.requests).toHaveLength(1);
+    expect(await CredentialStorage.readStoredTokens()).toEqual({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-b' });
     expect([harness.clears, harness.reasons]).toEqual([0, []]);
   });
 
