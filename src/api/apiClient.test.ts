@@ -14,6 +14,7 @@ import {
   type ClientTokenStore,
   type SessionInvalidationReason,
 } from './apiClient';
+import { changeSession, withRefreshLock } from './session';
 import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from './testing/scriptedServer';
 
 jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
@@ -69,6 +70,7 @@ function makeClient(
       }
       return CredentialStorage.getRefreshToken();
     },
+    readStoredTokens: () => CredentialStorage.readStoredTokens(),
     saveTokens: (tokens) => CredentialStorage.saveTokens(tokens),
     async clearSession() {
       harness.clears += 1;
@@ -261,6 +263,73 @@ describe('one refresh for every 401', () => {
       'Bearer access-2',
     ]);
     expect(protectedHits).toBe(5);
+  });
+});
+
+describe('tabs sharing one store', () => {
+  it('uses the pair another tab stored while this one waited for the refresh lock', async () => {
+    await storeSession();
+    let releaseLock: () => void = () => undefined;
+    const otherTabRefreshing = withRefreshLock(() => new Promise<void>((resolve) => (releaseLock = resolve)));
+    const harness = makeClient();
+
+    const pending = harness.client.get<{ ok: boolean }>('/api/events');
+    await waitUntil(() => harness.client.getRefreshState().refreshInFlight);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    secureStore.__entries.set(STORAGE_KEYS.ACCESS_TOKEN, NEW_ACCESS);
+    secureStore.__entries.set(STORAGE_KEYS.REFRESH_TOKEN, 'refresh-2');
+    releaseLock();
+    await otherTabRefreshing;
+
+    expect((await pending).data.ok).toBe(true);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(protectedCalls('/api/events').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${OLD_ACCESS}`,
+      `Bearer ${NEW_ACCESS}`,
+    ]);
+    expect(await CredentialStorage.getRefreshToken()).toBe('refresh-2');
+    expect([harness.clears, harness.reasons]).toEqual([0, []]);
+  });
+
+  it('neither refreshes nor borrows the next operator’s pair once its own session ended while it waited for the lock', async () => {
+    await storeSession();
+    let releaseLock: () => void = () => undefined;
+    const otherTabRefreshing = withRefreshLock(() => new Promise<void>((resolve) => (releaseLock = resolve)));
+    const harness = makeClient();
+
+    const pending = settle(harness.client.get('/api/events'));
+    await waitUntil(() => harness.client.getRefreshState().refreshInFlight);
+    await changeSession(() => CredentialStorage.clearSession());
+    await changeSession(() => CredentialStorage.saveTokens({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-b' }));
+    releaseLock();
+    await otherTabRefreshing;
+
+    expect((await pending).error).toEqual(new Error('Signed out'));
+    expect(refreshCalls()).toHaveLength(0);
+    // The signed-out operator's request is not sent again under the next one's token.
+    expect(server.requests).toHaveLength(1);
+    expect(await CredentialStorage.readStoredTokens()).toEqual({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-b' });
+    expect([harness.clears, harness.reasons]).toEqual([0, []]);
+  });
+
+  it('sends one refresh when two tabs are answered 401 at once, and both carry on', async () => {
+    await storeSession();
+    const spent = new Set<string>();
+    // Rotation as a backend does it: a refresh token counts once, a second use is theft.
+    refreshReply = () => {
+      const token = (refreshCalls().at(-1)?.body as { refreshToken: string }).refreshToken;
+      if (spent.has(token)) return { status: 401, body: { message: 'Refresh token was already used' } };
+      spent.add(token);
+      return { status: 200, body: { accessToken: NEW_ACCESS, refreshToken: `${token}+` } };
+    };
+    const tabs = [makeClient(), makeClient()];
+
+    const responses = await Promise.all(tabs.map((tab, i) => tab.client.get<{ ok: boolean }>(`/api/events?tab=${i}`)));
+
+    expect(responses.map((r) => r.data.ok)).toEqual([true, true]);
+    expect(refreshCalls()).toHaveLength(1);
+    expect(await CredentialStorage.getRefreshToken()).toBe('refresh-1+');
+    expect(tabs.map((t) => [t.clears, t.reasons])).toEqual([[0, []], [0, []]]);
   });
 });
 

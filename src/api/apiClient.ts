@@ -12,6 +12,14 @@ import { ENV } from '@/config/env';
 import type { AuthTokens } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
+import {
+  currentSession,
+  isCurrentSession,
+  isSignedOutError,
+  SignedOutError,
+  withRefreshLock,
+  writeForSession,
+} from './session';
 import { isRecord, readRefreshAnswer } from './tokenAnswer';
 
 /** A request is an auth request when its path (query included) contains one of these. */
@@ -28,6 +36,8 @@ export type SessionInvalidationListener = (reason: SessionInvalidationReason) =>
 export interface ApiRequestConfig extends InternalAxiosRequestConfig {
   /** Set on the request that started a token refresh, so that a second 401 is not refreshed again. */
   _retry?: boolean;
+  /** The session generation the request was sent in; its 401 or 403 speaks for that session only. */
+  _session?: number;
 }
 
 /** How every failed request fails: `response` only when the server answered. */
@@ -46,6 +56,8 @@ export interface ApiRequestOptions {
 export interface ClientTokenStore {
   getAccessToken(): Promise<string | null>;
   getRefreshToken(): Promise<string | null>;
+  /** Both tokens from the store itself, past any copy in memory (another tab may have refreshed). */
+  readStoredTokens(): Promise<{ accessToken: string | null; refreshToken: string | null }>;
   saveTokens(tokens: AuthTokens): Promise<void>;
   clearSession(): Promise<void>;
 }
@@ -75,6 +87,12 @@ export interface ApiClient {
 interface WaitingRequest {
   release(accessToken: string): void;
   fail(error: unknown): void;
+}
+
+/** One token refresh: the session it belongs to and the requests waiting on it. */
+interface Refresh {
+  session: number;
+  waiting: WaitingRequest[];
 }
 
 export function isApiError(error: unknown): error is ApiError {
@@ -127,13 +145,14 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     adapter: config.adapter,
   });
 
-  let refreshInFlight = false;
-  let waitingRequests: WaitingRequest[] = [];
+  // The refresh under way for the current session, if any. A refresh of a session that has ended
+  // runs out on its own and no longer counts.
+  let refreshInFlight: Refresh | null = null;
   let invalidationListener: SessionInvalidationListener | null = null;
 
-  const flushQueue = (error: unknown, accessToken: string | null): void => {
-    const entries = waitingRequests;
-    waitingRequests = [];
+  const flushQueue = (refresh: Refresh, error: unknown, accessToken: string | null): void => {
+    const entries = refresh.waiting;
+    refresh.waiting = [];
     for (const entry of entries) {
       if (error !== null && error !== undefined) entry.fail(error);
       else entry.release(accessToken as string);
@@ -150,26 +169,46 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     }
   };
 
-  const clearStoredSession = async (): Promise<void> => {
+  /** Clears the stored session if `session` still owns it; gives whether it did. */
+  const clearStoredSession = async (session: number): Promise<boolean> => {
     try {
-      await tokenStore.clearSession();
+      return await writeForSession(session, () => tokenStore.clearSession());
     } catch {
       // The in-memory session still ends; the next start finds the leftovers refused.
+      return isCurrentSession(session);
     }
   };
 
-  const refreshTokens = async (): Promise<AuthTokens> => {
-    const refreshToken = await tokenStore.getRefreshToken();
-    if (!refreshToken) throw new Error('No refresh token available');
-    const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken }).catch((error: unknown) => {
-      if (isAxiosError(error)) normaliseTransportError(error);
-      throw error;
+  const ensureCurrent = (session: number): void => {
+    if (!isCurrentSession(session)) throw new SignedOutError();
+  };
+
+  const refreshTokens = async (session: number): Promise<AuthTokens> => {
+    const startedWith = await tokenStore.getRefreshToken();
+    if (!startedWith) throw new Error('No refresh token available');
+    // One refresh at a time across tabs: the tabs share one store and one refresh token, and the
+    // backend takes a second use of a rotated token for theft.
+    return withRefreshLock(async () => {
+      ensureCurrent(session);
+      const stored = await tokenStore.readStoredTokens();
+      ensureCurrent(session);
+      if (!stored.refreshToken) throw new Error('No refresh token available');
+      if (stored.refreshToken !== startedWith && stored.accessToken) {
+        // Another tab refreshed while this one waited: its pair is the session's now.
+        return { accessToken: stored.accessToken, refreshToken: stored.refreshToken };
+      }
+      const sent = stored.refreshToken;
+      const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken: sent }).catch((error: unknown) => {
+        if (isAxiosError(error)) normaliseTransportError(error);
+        throw error;
+      });
+      ensureCurrent(session);
+      const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, sent);
+      if (!accessToken) throw new Error('Token refresh did not return an accessToken');
+      const tokens: AuthTokens = { accessToken, refreshToken: nextRefreshToken };
+      if (!(await writeForSession(session, () => tokenStore.saveTokens(tokens)))) throw new SignedOutError();
+      return tokens;
     });
-    const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, refreshToken);
-    if (!accessToken) throw new Error('Token refresh did not return an accessToken');
-    const tokens: AuthTokens = { accessToken, refreshToken: nextRefreshToken };
-    await tokenStore.saveTokens(tokens);
-    return tokens;
   };
 
   const setBearer = (request: ApiRequestConfig, accessToken: string): void => {
@@ -177,9 +216,14 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   };
 
   const handleUnauthorized = async (request: ApiRequestConfig): Promise<AxiosResponse> => {
-    if (refreshInFlight) {
+    const session = request._session ?? currentSession();
+    // Sent for a session that has ended since: nothing to refresh it with that belongs to it.
+    ensureCurrent(session);
+
+    const joined = refreshInFlight;
+    if (joined && joined.session === session) {
       const accessToken = await new Promise<string>((release, fail) => {
-        waitingRequests.push({ release, fail });
+        joined.waiting.push({ release, fail });
       });
       setBearer(request, accessToken);
       return instance.request(request);
@@ -187,29 +231,38 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
 
     // Both set before anything is awaited, so every later 401 joins the waiting list.
     request._retry = true;
-    refreshInFlight = true;
+    const refresh: Refresh = { session, waiting: [] };
+    refreshInFlight = refresh;
+    const finish = () => {
+      if (refreshInFlight === refresh) refreshInFlight = null;
+    };
     let tokens: AuthTokens;
     try {
-      tokens = await refreshTokens();
-    } catch (refreshError) {
-      flushQueue(refreshError, null);
-      await clearStoredSession();
-      announce('expired');
-      // Requests answered 401 while the session was being cleared fail the same way.
-      flushQueue(refreshError, null);
-      refreshInFlight = false;
-      throw refreshError;
+      tokens = await refreshTokens(session);
+      ensureCurrent(session);
+    } catch (caught) {
+      let failure = isCurrentSession(session) ? caught : new SignedOutError();
+      if (!isSignedOutError(failure)) {
+        flushQueue(refresh, failure, null);
+        if ((await clearStoredSession(session)) && isCurrentSession(session)) announce('expired');
+        else failure = new SignedOutError();
+      }
+      // Also the requests answered 401 while the session was being cleared.
+      flushQueue(refresh, failure, null);
+      finish();
+      throw failure;
     }
-    flushQueue(null, tokens.accessToken);
+    flushQueue(refresh, null, tokens.accessToken);
     setBearer(request, tokens.accessToken);
     const resend = instance.request(request);
-    refreshInFlight = false;
+    finish();
     return resend;
   };
 
   instance.interceptors.request.use(async (request: ApiRequestConfig) => {
     if (isAuthRequest(request.url)) return request;
-    // Read on every request: no copy of the token is kept in memory.
+    request._session = currentSession();
+    // Read on every request: the store decides which token is current.
     const accessToken = await tokenStore.getAccessToken();
     if (accessToken) setBearer(request, accessToken);
     else request.headers.delete('Authorization');
@@ -228,9 +281,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     }
     if (status === 403 && request && !isAuthRequest(request.url)) {
       const text = bodyText(axiosError.response?.data);
-      if (REVOCATION_WORDS.some((word) => text.includes(word))) {
-        await clearStoredSession();
-        announce('revoked');
+      const session = request._session ?? currentSession();
+      if (REVOCATION_WORDS.some((word) => text.includes(word)) && isCurrentSession(session)) {
+        // A late answer for an operator who has signed out must not end the next one's session.
+        if ((await clearStoredSession(session)) && isCurrentSession(session)) announce('revoked');
       }
     }
     throw error;
@@ -249,7 +303,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         if (invalidationListener === listener) invalidationListener = null;
       };
     },
-    getRefreshState: () => ({ refreshInFlight, waitingRequests: waitingRequests.length }),
+    getRefreshState: () => ({
+      refreshInFlight: refreshInFlight !== null,
+      waitingRequests: refreshInFlight?.waiting.length ?? 0,
+    }),
   };
 }
 

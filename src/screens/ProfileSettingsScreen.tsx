@@ -2,7 +2,7 @@ import React, { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Linking from 'expo-linking';
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { Text } from '@/components/AppText';
@@ -36,6 +36,7 @@ function openQuietly(url: string) {
 
 export default function ProfileSettingsScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const { user, logout } = useAuth();
   const fields = profileFields(user);
 
@@ -43,7 +44,9 @@ export default function ProfileSettingsScreen() {
     try {
       await logout();
     } finally {
-      router.replace('/login');
+      // The guard has usually shown the sign-in screen long before the backend answered; replacing
+      // that screen now would wipe what the next operator typed, or undo their sign-in.
+      if (navigation.isFocused()) router.replace('/login');
     }
   };
 

@@ -147,6 +147,33 @@ describe('restore at start', () => {
     expect([...secureStore.__entries.keys()]).toEqual([KEYS.device]);
   });
 
+  it('lets a sign-in that ends while the restore waits stand', async () => {
+    storeSession();
+    let answerRefresh: (reply: ScriptedReply) => void = () => undefined;
+    server.setHandler((request) =>
+      request.url === '/api/auth/refresh-token'
+        ? new Promise<ScriptedReply>((resolve) => (answerRefresh = resolve))
+        : dispatch(request),
+    );
+    routes['/api/auth/login'] = () => ({
+      status: 200,
+      body: { data: { user: { id: 21, role: 'staff' }, tokens: { accessToken: 'access-9', refreshToken: 'refresh-9' } } },
+    });
+    const { AuthProvider, useAuth } = mod;
+    const view = renderHook(() => useAuth(), { wrapper: AuthProvider });
+    await waitFor(() => expect(sent('/api/auth/refresh-token')).toHaveLength(1));
+    await act(async () => {
+      expect(await view.result.current.login('b@example.org', 'pw')).toEqual({ success: true });
+    });
+
+    answerRefresh({ status: 200, body: { accessToken: 'access-2', refreshToken: 'refresh-2' } });
+    await waitFor(() => expect(view.result.current.isRestoring).toBe(false));
+
+    expect(view.result.current.user).toMatchObject({ id: 21 });
+    expect(secureStore.__entries.get(KEYS.access)).toBe('access-9');
+    expect(secureStore.__entries.get(KEYS.refresh)).toBe('refresh-9');
+  }, 30000);
+
   it('signs nobody in when the store cannot be read, and changes nothing', async () => {
     storeSession();
     secureStore.__failNext('get', new Error('Keystore locked'), KEYS.refresh);
@@ -230,6 +257,8 @@ describe('login', () => {
     message: 'Unable to connect to the Quillmere authentication service. Please check your internet connection and try again.',
   };
 
+  const rateLimited = (message: string) => ({ success: false, errorType: 'rate_limited', message });
+
   it.each<[string, () => ScriptedReply, object]>([
     ['a suspended user whose role is not allowed', loginAnswer({ status: 'suspended', role: 'customer' }), disabledAccount],
     ['a deactivated user', loginAnswer({ is_active: false, role: 'staff' }), disabledAccount],
@@ -241,7 +270,21 @@ describe('login', () => {
     ['400', () => ({ status: 400, body: {} }), invalidCredentials],
     ['404', () => ({ status: 404, text: 'no such user' }), invalidCredentials],
     ['500', () => ({ status: 500, body: { message: 'Internal error' } }), network],
-    ['429', () => ({ status: 429, body: {} }), network],
+    ['429 with the server’s words', () => ({
+      status: 429,
+      headers: { 'Retry-After': '30' },
+      body: { success: false, message: 'Too many sign-in attempts. Try again in 30 seconds.' },
+    }), rateLimited('Too many sign-in attempts. Try again in 30 seconds.')],
+    ['429 whose words name no account state', () => ({
+      status: 429,
+      body: { error: 'Too many sign-in attempts for this account; it is not disabled.' },
+    }), rateLimited('Too many sign-in attempts for this account; it is not disabled.')],
+    ['429 with Retry-After only', () => ({ status: 429, headers: { 'Retry-After': '45' }, body: {} }),
+      rateLimited('Too many sign-in attempts. Try again in 45 seconds.')],
+    ['429 with a Retry-After of one second', () => ({ status: 429, headers: { 'Retry-After': '1' }, text: 'slow down' }),
+      rateLimited('Too many sign-in attempts. Try again in 1 second.')],
+    ['429 without words or a wait', () => ({ status: 429, body: {} }),
+      rateLimited('Too many sign-in attempts. Please wait a moment and try again.')],
     ['no answer', () => 'destroy', network],
     ['2xx without a user', () => ({ status: 200, body: { message: 'Your account is disabled', data: { accessToken: 'a' } } }), network],
   ])('refuses %s and leaves the store untouched', async (_case, reply, expected) => {
@@ -373,6 +416,108 @@ describe('logout', () => {
     // No refresh is tried for the sign-out: the refresh token is already gone.
     expect(sent('/api/auth/refresh-token')).toHaveLength(1);
   });
+});
+
+describe('a refresh that outlives its session', () => {
+  const EVENTS = '/api/v2/merchant/events';
+  const operatorB = { id: 21, email: 'b@example.org', first_name: 'Bea', role: 'staff' };
+
+  /**
+   * Signs A in (by restore), sends two of A's requests that are answered 401, and holds A's refresh
+   * until the test answers it. Events answer 200 to B's token only.
+   */
+  async function holdARefresh() {
+    storeSession();
+    const view = await mountProvider();
+    expect(view.result.current.user?.id).toBe(storedUser.id);
+    let answerRefresh: (reply: ScriptedReply) => void = () => undefined;
+    let held = false;
+    // Only A's refresh is held; any later one is refused at once.
+    routes['/api/auth/refresh-token'] = () => ({ status: 401, body: { message: 'Refresh token reused' } });
+    server.setHandler((request) => {
+      if (request.url !== '/api/auth/refresh-token' || held) return dispatch(request);
+      held = true;
+      return new Promise<ScriptedReply>((resolve) => (answerRefresh = resolve));
+    });
+    routes[EVENTS] = (request) =>
+      request.headers.authorization === 'Bearer access-9'
+        ? { status: 200, body: { data: { events: [] } } }
+        : { status: 401, body: { message: 'Access token expired' } };
+    routes['/api/auth/login'] = () => ({
+      status: 200,
+      body: { data: { user: operatorB, tokens: { accessToken: 'access-9', refreshToken: 'refresh-9' } } },
+    });
+    const requestsOfA = [api.apiClient.get(`${EVENTS}?page=1`), api.apiClient.get(`${EVENTS}?page=2`)].map((p) =>
+      p.then(
+        () => 'answered',
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      ),
+    );
+    await waitFor(() => expect(held).toBe(true));
+    await waitFor(() => expect(api.apiClient.getRefreshState().waitingRequests).toBe(1));
+    return { view, requestsOfA, answerRefresh: (reply: ScriptedReply) => answerRefresh(reply) };
+  }
+
+  const storedValues = () => [...secureStore.__entries.values()].join(' ');
+
+  it.each<[string, ScriptedReply]>([
+    ['new tokens', { status: 200, body: { accessToken: 'access-A3', refreshToken: 'refresh-A3' } }],
+    ['a refusal', { status: 401, body: { message: 'Refresh token expired' } }],
+  ])('answered with %s after A signed out and B signed in, leaves B signed in and A nowhere', async (_case, reply) => {
+    const { view, requestsOfA, answerRefresh } = await holdARefresh();
+
+    await act(async () => {
+      await view.result.current.logout();
+    });
+    await act(async () => {
+      expect(await view.result.current.login('b@example.org', 'pw')).toEqual({ success: true });
+    });
+    const sentBefore = server.requests.length;
+    let outcomes: string[] = [];
+    await act(async () => {
+      answerRefresh(reply);
+      outcomes = await Promise.all(requestsOfA);
+    });
+
+    expect(view.result.current.user).toMatchObject({ id: 21, email: 'b@example.org' });
+    expect(view.result.current.sessionAlert).toBeNull();
+    expect(secureStore.__entries.get(KEYS.access)).toBe('access-9');
+    expect(secureStore.__entries.get(KEYS.refresh)).toBe('refresh-9');
+    expect(JSON.parse(secureStore.__entries.get(KEYS.user)!)).toMatchObject({ id: 21 });
+    expect(storedValues()).not.toMatch(/access-A3|refresh-A3|access-2|refresh-2/);
+    // A's requests are not sent again, under any token.
+    expect(server.requests.length).toBe(sentBefore);
+    expect(outcomes).toEqual(['Signed out', 'Signed out']);
+    // B's own requests still go out with B's token.
+    await act(async () => {
+      expect((await api.apiClient.get(`${EVENTS}?page=1`)).status).toBe(200);
+    });
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer access-9');
+  }, 30000);
+
+  it.each<[string, ScriptedReply]>([
+    ['new tokens', { status: 200, body: { accessToken: 'access-A3', refreshToken: 'refresh-A3' } }],
+    ['a refusal', { status: 401, body: { message: 'Refresh token expired' } }],
+  ])('answered with %s after A signed out, leaves the store empty and sends nothing more', async (_case, reply) => {
+    const { view, requestsOfA, answerRefresh } = await holdARefresh();
+
+    await act(async () => {
+      await view.result.current.logout();
+    });
+    const sentBefore = server.requests.length;
+    let outcomes: string[] = [];
+    await act(async () => {
+      answerRefresh(reply);
+      outcomes = await Promise.all(requestsOfA);
+    });
+
+    expect([...secureStore.__entries.keys()]).toEqual([KEYS.device]);
+    expect(server.requests.length).toBe(sentBefore);
+    expect(outcomes).toEqual(['Signed out', 'Signed out']);
+    expect(view.result.current.user).toBeNull();
+    expect(view.result.current.sessionAlert).toBeNull();
+    expect(api.apiClient.getRefreshState()).toEqual({ refreshInFlight: false, waitingRequests: 0 });
+  }, 30000);
 });
 
 describe('useAuth', () => {

@@ -10,11 +10,17 @@ import {
 } from 'react';
 
 import { isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
+import { changeSession, currentSession, isCurrentSession, withRefreshLock, writeForSession } from '@/api/session';
 import { isRecord } from '@/api/tokenAnswer';
 import { AuthService, type SessionUser } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
-export type LoginErrorType = 'account_disabled' | 'unauthorized_role' | 'invalid_credentials' | 'network';
+export type LoginErrorType =
+  | 'account_disabled'
+  | 'unauthorized_role'
+  | 'invalid_credentials'
+  | 'rate_limited'
+  | 'network';
 
 export type LoginResult =
   | { success: true; errorType?: undefined; message?: undefined }
@@ -86,23 +92,47 @@ export function passesRoleCheck(user: Pick<SessionUser, 'userType' | 'role' | 'r
   );
 }
 
+/**
+ * The backend's own words for too many sign-in attempts, else the wait its Retry-After names
+ * (in seconds), else a plain request to wait.
+ */
+function rateLimitedResult(words: string, retryAfter: unknown): LoginResult {
+  let message = words.trim();
+  if (!message) {
+    const seconds = typeof retryAfter === 'string' && /^\d+$/.test(retryAfter.trim()) ? Number(retryAfter) : NaN;
+    message = Number.isFinite(seconds)
+      ? `Too many sign-in attempts. Try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`
+      : 'Too many sign-in attempts. Please wait a moment and try again.';
+  }
+  return { success: false, errorType: 'rate_limited', message };
+}
+
 /** Turns a failed sign-in (request, answer or store) into the result shown to the operator. */
 export function classifyLoginFailure(error: unknown): LoginResult {
   const response = isApiError(error) ? error.response : undefined;
   const status = response?.status;
-  let text = '';
+  let words = '';
   if (response && isRecord(response.data)) {
     const { message, error: errorText } = response.data;
-    text = (typeof message === 'string' && message !== '' ? message : typeof errorText === 'string' ? errorText : '')
-      .toLowerCase();
+    words = typeof message === 'string' && message !== '' ? message : typeof errorText === 'string' ? errorText : '';
+  }
+  const text = words.toLowerCase();
+  // Refused for the number of attempts, not for the account: whatever the words name, waiting is the answer.
+  if (status === 429) {
+    const headers = isApiError(error) ? (error.response as { headers?: Record<string, unknown> }).headers : undefined;
+    return rateLimitedResult(words, headers?.['retry-after']);
   }
   if (status === 403 || text.includes('suspend') || text.includes('disable')) return LOGIN_RESULTS.accountRefused;
   if (status === 401 || status === 400 || status === 404) return LOGIN_RESULTS.invalidCredentials;
   return LOGIN_RESULTS.network;
 }
 
-/** The stored session at start, refreshed; null whenever it cannot be used. */
-async function restoreSession(): Promise<SessionUser | null> {
+/**
+ * The stored session at start, refreshed; null whenever it cannot be used, and undefined when a
+ * sign-in or sign-out came first (its outcome stands).
+ */
+async function restoreSession(): Promise<SessionUser | null | undefined> {
+  const session = currentSession();
   let storedUser: SessionUser | null;
   let refreshToken: string | null;
   try {
@@ -114,13 +144,24 @@ async function restoreSession(): Promise<SessionUser | null> {
     return null;
   }
   if (!storedUser || !refreshToken) return null;
-
+  const startedWith = refreshToken;
   try {
-    const tokens = await AuthService.refreshSession(refreshToken);
-    await CredentialStorage.saveTokens(tokens);
+    // Other tabs restore at the same moment from the same store: one refresh at a time, and a
+    // pair that another tab has just stored is used as it is (sending the rotated token again
+    // would end the session).
+    const restored = await withRefreshLock(async () => {
+      if (!isCurrentSession(session)) return false;
+      const stored = await CredentialStorage.readStoredTokens();
+      if (!stored.refreshToken) throw new Error('No refresh token available');
+      if (stored.refreshToken !== startedWith && stored.accessToken) return isCurrentSession(session);
+      const tokens = await AuthService.refreshSession(stored.refreshToken);
+      return writeForSession(session, () => CredentialStorage.saveTokens(tokens));
+    });
+    // Someone signed in or out meanwhile: theirs is the session now.
+    if (!restored) return undefined;
   } catch {
     try {
-      await CredentialStorage.clearSession();
+      await writeForSession(session, () => CredentialStorage.clearSession());
     } catch {
       // Nothing more to do: nobody is signed in either way.
     }
@@ -149,13 +190,18 @@ async function signIn(
   }
   if (!passesRoleCheck(next)) return { result: LOGIN_RESULTS.unauthorizedRole };
 
-  try {
-    await Promise.all([CredentialStorage.saveTokens(signedIn.tokens), CredentialStorage.saveUser(next)]);
-  } catch (error) {
-    // A failed sign-in must not leave half a session behind for the next start to restore.
-    await CredentialStorage.clearSession().catch(() => undefined);
-    return { result: classifyLoginFailure(error) };
-  }
+  // A new session: whatever a refresh of an earlier one brings back from now on is dropped.
+  const storeFailure = await changeSession(async () => {
+    try {
+      await Promise.all([CredentialStorage.saveTokens(signedIn.tokens), CredentialStorage.saveUser(next)]);
+      return null;
+    } catch (error) {
+      // A failed sign-in must not leave half a session behind for the next start to restore.
+      await CredentialStorage.clearSession().catch(() => undefined);
+      return { error };
+    }
+  });
+  if (storeFailure) return { result: classifyLoginFailure(storeFailure.error) };
   return { result: { success: true }, user: next };
 }
 
@@ -183,7 +229,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [sessionAlert, setSessionAlert] = useState<string | null>(null);
   const mounted = useRef(false);
   // Held across a remount of the effect so the stored refresh token is spent only once.
-  const restoring = useRef<Promise<SessionUser | null> | null>(null);
+  const restoring = useRef<Promise<SessionUser | null | undefined> | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -196,7 +242,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     restoring.current ??= restoreSession();
     restoring.current.then((restored) => {
       if (!mounted.current) return;
-      setUser(restored);
+      if (restored !== undefined) setUser(restored);
       setIsRestoring(false);
     });
 
@@ -216,7 +262,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(async (): Promise<void> => {
-    const refreshToken = await endStoredSession();
+    // The session ends at once: a refresh still under way for it no longer stores or announces anything.
+    const refreshToken = await changeSession(endStoredSession);
     if (mounted.current) setUser(null);
     await AuthService.logout(refreshToken);
   }, []);

@@ -19,6 +19,8 @@ export interface CredentialStorageApi {
   saveTokens(tokens: AuthTokens): Promise<void>;
   getAccessToken(): Promise<string | null>;
   getRefreshToken(): Promise<string | null>;
+  /** Both tokens as the store holds them now, past any copy kept in memory: another tab may have changed them. */
+  readStoredTokens(): Promise<{ accessToken: string | null; refreshToken: string | null }>;
   saveUser(user: SessionUser): Promise<void>;
   getUser(): Promise<SessionUser | null>;
   clearSession(): Promise<void>;
@@ -44,6 +46,13 @@ export function createCredentialStorage(store: SecureStoreBackend): CredentialSt
     },
     getAccessToken: () => store.getSecureItem(STORAGE_KEYS.ACCESS_TOKEN),
     getRefreshToken: () => store.getSecureItem(STORAGE_KEYS.REFRESH_TOKEN),
+    async readStoredTokens() {
+      const [accessToken, refreshToken] = await Promise.all([
+        store.getSecureItemFresh(STORAGE_KEYS.ACCESS_TOKEN),
+        store.getSecureItemFresh(STORAGE_KEYS.REFRESH_TOKEN),
+      ]);
+      return { accessToken, refreshToken };
+    },
     async saveUser(user) {
       await store.setSecureItem(STORAGE_KEYS.AUTH_USER, JSON.stringify(user));
     },

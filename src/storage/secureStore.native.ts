@@ -14,6 +14,9 @@ export async function getSecureItem(key: string): Promise<string | null> {
   return typeof value === 'string' ? value : null;
 }
 
+// The keychain is read on every call: there is no copy to bypass.
+export const getSecureItemFresh = getSecureItem;
+
 export async function deleteSecureItem(key: string): Promise<void> {
   await SecureStore.deleteItemAsync(key);
 }

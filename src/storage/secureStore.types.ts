@@ -1,6 +1,8 @@
-/** The three operations that every platform's secure store offers to `CredentialStorage`. */
+/** The operations that every platform's secure store offers to `CredentialStorage`. */
 export interface SecureStoreBackend {
   setSecureItem(key: string, value: string): Promise<void>;
   getSecureItem(key: string): Promise<string | null>;
+  /** Reads the entry from the store itself, past any copy kept in memory. */
+  getSecureItemFresh(key: string): Promise<string | null>;
   deleteSecureItem(key: string): Promise<void>;
 }

@@ -99,13 +99,22 @@ export function createIndexedDbVault(factory: IDBFactory): SecureVault {
 
 export interface WebSecureStore {
   setSecureItem(key: string, value: string): Promise<void>;
+  /** From memory when this page last wrote or read the entry, else from the vault. */
   getSecureItem(key: string): Promise<string | null>;
+  /** From the vault, whatever the page remembers: another tab may have written since. */
+  getSecureItemFresh(key: string): Promise<string | null>;
   deleteSecureItem(key: string): Promise<void>;
 }
 
+/**
+ * Every request reads the device id and the access token; an IndexedDB read and an AES-GCM
+ * decryption each would be the larger part of a check-in's time before it is sent. So the page
+ * keeps what it last wrote or read (absence included) for its lifetime. Writes go through to the
+ * vault, which stays the one source of truth, and reach memory only once stored; writes of one
+ * entry are applied in call order, and a read that a write overtook is not remembered.
+ */
 export function createWebSecureStore(vault: SecureVault, subtle: SubtleCrypto, random: Crypto): WebSecureStore {
   let keyPromise: Promise<CryptoKey> | null = null;
-
   const masterKey = (): Promise<CryptoKey> => {
     if (!keyPromise) {
       keyPromise = (async () => {
@@ -124,34 +133,81 @@ export function createWebSecureStore(vault: SecureVault, subtle: SubtleCrypto, r
     return keyPromise;
   };
 
-  return {
-    async setSecureItem(name, value) {
-      const key = await masterKey();
-      const iv = random.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+  const remembered = new Map<string, string | null>();
+  // Per entry: the last write in line, and how many writes were ever asked for.
+  const pendingWrites = new Map<string, Promise<void>>();
+  const writeCounts = new Map<string, number>();
+
+  const enqueueWrite = (name: string, write: () => Promise<void>, value: string | null): Promise<void> => {
+    writeCounts.set(name, (writeCounts.get(name) ?? 0) + 1);
+    remembered.delete(name);
+    const previous = pendingWrites.get(name) ?? Promise.resolve();
+    const run = previous.then(write).then(
+      () => {
+        remembered.set(name, value);
+      },
+      (error: unknown) => {
+        remembered.delete(name);
+        throw error;
+      },
+    );
+    const tail = run.catch(() => undefined);
+    pendingWrites.set(name, tail);
+    void tail.then(() => {
+      if (pendingWrites.get(name) === tail) pendingWrites.delete(name);
+    });
+    return run;
+  };
+
+  const unseal = async (name: string): Promise<string | null> => {
+    const entry = await vault.getEntry(name);
+    if (!entry) return null;
+    const key = await masterKey();
+    try {
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv, additionalData: encoder.encode(name) },
         key,
-        encoder.encode(value),
+        entry.data,
       );
-      await vault.putEntry(name, { iv, data });
+      return decoder.decode(plain);
+    } catch {
+      // Sealed under another key or altered: unreadable, so it counts as absent.
+      return null;
+    }
+  };
+
+  const readVault = async (name: string): Promise<string | null> => {
+    // Reads see this page's own writes: wait for those already asked for.
+    await pendingWrites.get(name);
+    const writesBefore = writeCounts.get(name) ?? 0;
+    const value = await unseal(name);
+    if ((writeCounts.get(name) ?? 0) === writesBefore) remembered.set(name, value);
+    return value;
+  };
+
+  return {
+    setSecureItem(name, value) {
+      return enqueueWrite(
+        name,
+        async () => {
+          const key = await masterKey();
+          const iv = random.getRandomValues(new Uint8Array(IV_BYTES));
+          const data = await subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+            key,
+            encoder.encode(value),
+          );
+          await vault.putEntry(name, { iv, data });
+        },
+        value,
+      );
     },
     async getSecureItem(name) {
-      const entry = await vault.getEntry(name);
-      if (!entry) return null;
-      const key = await masterKey();
-      try {
-        const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: entry.iv, additionalData: encoder.encode(name) },
-          key,
-          entry.data,
-        );
-        return decoder.decode(plain);
-      } catch {
-        // Sealed under another key or altered: unreadable, so it counts as absent.
-        return null;
-      }
+      if (remembered.has(name)) return remembered.get(name) as string | null;
+      return readVault(name);
     },
-    deleteSecureItem: (name) => vault.deleteEntry(name),
+    getSecureItemFresh: readVault,
+    deleteSecureItem: (name) => enqueueWrite(name, () => vault.deleteEntry(name), null),
   };
 }
 
@@ -177,5 +233,7 @@ export const setSecureItem = (key: string, value: string): Promise<void> =>
 export const getSecureItem = (key: string): Promise<string | null> =>
   Promise.resolve().then(() => store().getSecureItem(key));
 
+export const getSecureItemFresh = (key: string): Promise<string | null> =>
+  Promise.resolve().then(() => store().getSecureItemFresh(key));
 export const deleteSecureItem = (key: string): Promise<void> =>
   Promise.resolve().then(() => store().deleteSecureItem(key));
