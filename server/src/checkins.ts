@@ -291,8 +291,9 @@ export function createCheckIns(ctx: SandboxContext, auth: Auth, findEvent: (id: 
             body: {
               success: false,
               outcome: 'idempotency_key_reused',
+              // Worded so that no client reads a ticket state into it: the ticket was not judged at all.
               message:
-                'This X-Idempotency-Key was already used for a check-in with a different body. Send a new key for a new check-in.',
+                'This X-Idempotency-Key came with a different body before. Send a new key for each new check-in.',
             },
             replayed: false,
           };

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { mapCheckInErrorToResult } from '../../src/verification';
+import { classifyFailureReason, mapCheckInErrorToResult } from '../../src/verification';
 import { DEMO_EVENTS, DEMO_TICKETS, DEMO_USERS, demoTicket, qrContentFor } from '../src/demoData';
 import { startSandbox, type RunningSandbox } from '../testing/sandboxProcess';
 import { checkIn, newKey, request, verifyLikeTheApp } from './client';
@@ -217,6 +217,19 @@ describe('idempotency keys', () => {
     assert.equal(other.status, 422);
     assert.match(other.body.message, /different body/);
     assert.equal((await sandbox.stats()).redemptions.byTicket['TKT-HL26-A002'], undefined);
+  });
+
+  it('the 422 for a reused key names no ticket state, so the app never reads it as one', async () => {
+    const key = newKey();
+    await checkIn(sandbox.baseUrl, { token: merchant, key, body });
+    const other = await checkIn(sandbox.baseUrl, { token: merchant, key, body: { ...body, notes: 'again' } });
+    assert.equal(other.status, 422);
+    const message = String(other.body.message).toLowerCase();
+    for (const words of ['already used', 'already checked', 'already redeemed', 'previously used', 'duplicate']) {
+      assert.ok(!message.includes(words), `"${words}" in ${message}`);
+    }
+    // The app's reading of the server's words: only the plain refusal, none of the specific verdicts.
+    assert.equal(classifyFailureReason(other.body.message, 422).status, 'INVALID');
   });
 
   it('keys belong to one user: another user with the same key gets a check-in of its own', async () => {
