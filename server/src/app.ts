@@ -42,6 +42,58 @@ const COUNTED: Record<string, keyof Counters> = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// What the web app loads: its own files, generated pictures and fonts as data: addresses, camera frames and
+// OCR crops as blob: addresses, the QR decoder's and the OCR engine's wasm, and the feedback sounds.
+// React Native Web writes its styles at run time, hence inline styles (never inline scripts).
+export const WEB_APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' data: blob: mediastream:",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const METHODS = ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'PATCH', 'POST', 'PUT'] as const;
+
+/** The explicit routes by path pattern, so that a known path asked with another method gets 405. */
+class RouteTable {
+  private readonly routes = new Map<string, { pattern: RegExp; methods: Set<string> }>();
+
+  add(url: string, method: string | string[]): void {
+    // The web app's catch-all is not a path of its own: unknown paths stay 404.
+    if (url.includes('*')) return;
+    let entry = this.routes.get(url);
+    if (!entry) {
+      const source = url
+        .split('/')
+        .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+        .join('/');
+      entry = { pattern: new RegExp(`^${source}$`), methods: new Set() };
+      this.routes.set(url, entry);
+    }
+    for (const one of Array.isArray(method) ? method : [method]) {
+      entry.methods.add(one.toUpperCase());
+      if (one.toUpperCase() === 'GET') entry.methods.add('HEAD');
+    }
+  }
+
+  /** The methods a path answers to, sorted; empty for an unknown path. */
+  allowed(pathname: string): string[] {
+    const methods = new Set<string>();
+    for (const { pattern, methods: own } of this.routes.values()) {
+      if (pattern.test(pathname)) for (const method of own) methods.add(method);
+    }
+    return METHODS.filter((method) => methods.has(method));
+  }
+}
+
 function indexPage(): string {
   return `<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><title>Quillmere Gate sandbox</title></head>
 <body style="font-family:system-ui,sans-serif;margin:24px"><h1>Quillmere Gate sandbox</h1>
@@ -82,9 +134,18 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     forceCloseConnections: true,
     // Bodies are taken as sent: no type coercion, no silent removal of members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    // A path the router cannot decode gets the same error body as everything else.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      const message =
+        error.code === 'FST_ERR_BAD_URL' ? 'The address holds a malformed percent-encoding.' : 'The address cannot be read.';
+      return sendError(reply, status >= 400 && status < 500 ? status : 400, message);
+    },
   });
   app.decorate('sandbox', ctx);
   app.setErrorHandler(errorHandler);
+  const routes = new RouteTable();
+  app.addHook('onRoute', (route) => routes.add(route.url, route.method));
 
   const fallbackOrigin = () => {
     const address = app.server.address() as AddressInfo | null;
@@ -114,7 +175,12 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', WEB_APP_CSP);
+    }
   });
 
   const auth = createAuth(ctx);
@@ -134,6 +200,11 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?', 1)[0];
+    const allowed = routes.allowed(pathname);
+    if (allowed.length > 0) {
+      reply.header('Allow', allowed.join(', '));
+      return sendError(reply, 405, `${request.method} is not allowed on ${pathname}; use ${allowed.join(' or ')}.`);
+    }
     const isApi = /^\/(api|__sandbox|demo)(\/|$)/.test(pathname);
     if (!isApi && settings.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes of the single-page app all load its entry page.

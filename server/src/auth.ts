@@ -166,7 +166,8 @@ export function createAuth(ctx: SandboxContext) {
         error: 'missing_token',
       });
     }
-    const match = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(header);
+    // The scheme's name is case-insensitive (RFC 9110); the token is not.
+    const match = /^bearer +([A-Za-z0-9_\-.~+/=]{1,512})$/i.exec(header);
     if (!match) throw new HttpError(401, 'Authorization header must be "Bearer <token>".', { error: 'invalid_token' });
     const now = ctx.now();
     const row = findAccess.get(sha256Hex(match[1])) as
@@ -240,7 +241,7 @@ export function createAuth(ctx: SandboxContext) {
       if (body.refreshToken) {
         session = sessionOfRefresh.get(sha256Hex(body.refreshToken)) as typeof session;
       } else {
-        const match = /^Bearer (\S{1,512})$/.exec(request.headers.authorization ?? '');
+        const match = /^bearer +(\S{1,512})$/i.exec(request.headers.authorization ?? '');
         if (match) session = sessionOfAccess.get(sha256Hex(match[1])) as typeof session;
       }
       if (session) revokeSession.run(now, 'logout', session.session_id);
