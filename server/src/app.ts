@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -101,6 +101,27 @@ function indexPage(): string {
 <p>No web build is being served here (set SANDBOX_WEB_DIR to serve one).</p></body></html>`;
 }
 
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request did not arrive in time; send it again.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+};
+
+/** Requests that never reached a route (time-outs, unreadable bytes): the usual error body, then close. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'The request could not be read.'];
+  // Never write into an answer that has already begun.
+  const response = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !response?.headersSent) {
+    const body = JSON.stringify({ success: false, message });
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Builds the sandbox (database opened, schema migrated, demo data seeded); the caller listens. */
 export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance {
   const settings: SandboxSettings = { ...readSettings(), ...options.settings };
@@ -126,8 +147,21 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     now: () => Date.now() + ctx.clockOffsetMs,
   };
 
+  // Node checks the request and header time-outs on an interval; make it fine enough for the shortest one.
+  const checkEveryMs = Math.max(25, Math.min(1000, Math.floor(Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs) / 4)));
   const app = Fastify({
     logger: false,
+    // Slow clients must not hold connections (and file handles) for ever: a request that has not fully
+    // arrived in time gets 408 and a closed connection, and connections beyond the cap are closed at once.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      connectionsCheckingInterval: checkEveryMs,
+    },
+    clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,
     // A stop is a stop: a browser's audio element can hold a response open indefinitely, and waiting for it
     // would keep a stopped sandbox alive. Redemptions are single SQLite transactions, so cutting is safe.
@@ -142,6 +176,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
       return sendError(reply, status >= 400 && status < 500 ? status : 400, message);
     },
   });
+  app.server.maxConnections = settings.maxConnections;
   app.decorate('sandbox', ctx);
   app.setErrorHandler(errorHandler);
   const routes = new RouteTable();
