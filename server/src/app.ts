@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createAuth } from './auth';
 import { CHECK_IN_PATH, createCheckIns } from './checkins';
-import { readSettings, type SandboxSettings } from './config';
+import { isLoopbackOrigin, readSettings, type SandboxSettings } from './config';
 import { newCounters, type Counters, type SandboxContext } from './context';
 import { openDatabase } from './db';
 import { createDemoPages } from './demoPages';
@@ -30,7 +30,6 @@ declare module 'fastify' {
   }
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const COUNTED: Record<string, keyof Counters> = {
   [`POST ${CHECK_IN_PATH}`]: 'checkInRequests',
   'POST /api/auth/login': 'loginRequests',
@@ -191,7 +190,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     // The web app is served from this origin; loopback dev servers may call across ports.
-    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+    if (origin && isLoopbackOrigin(origin)) {
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
