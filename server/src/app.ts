@@ -16,6 +16,7 @@ import { FaultState } from './faults';
 import { errorHandler, sendError } from './http';
 import { registerSandboxControls } from './sandboxControls';
 import { isSeeded, seedDemoData, syncDemoPassword } from './seed';
+import { SignInLimiter } from './signInLimit';
 
 export interface BuildSandboxOptions {
   /** Settings; anything left out comes from the environment and its defaults. */
@@ -142,6 +143,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     accessTtlSeconds: settings.accessTtlSeconds,
     faults: new FaultState(),
     counters: newCounters(),
+    signInLimiter: new SignInLimiter(settings.signInLimit, () => ctx.now()),
     clockOffsetMs: 0,
     now: () => Date.now() + ctx.clockOffsetMs,
   };

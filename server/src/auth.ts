@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { iso, type SandboxContext, type UserRow } from './context';
 import { HttpError } from './http';
 import { newOpaqueToken, sha256Hex, verifyPassword } from './security';
+import { describeWait } from './signInLimit';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -205,16 +206,31 @@ export function createAuth(ctx: SandboxContext) {
   }
 
   function register(app: FastifyInstance) {
-    app.post('/api/auth/login', { schema: loginSchema }, async (request) => {
+    app.post('/api/auth/login', { schema: loginSchema }, async (request, reply) => {
       const body = request.body as { email: string; password: string };
       const identifier = body.email.trim();
       const user = (identifier ? findUserByIdentifier.get(identifier, identifier) : undefined) as
         | (UserRow & { password_hash: string })
         | undefined;
+      // The e-mail address and the user name are one account; unknown names are counted by their text.
+      const account = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
+      const address = request.socket.remoteAddress ?? 'unknown';
+      const waitMs = ctx.signInLimiter.waitMs(account, address);
+      if (waitMs > 0) {
+        // Answered before the password is checked: a waiting guess learns nothing and costs nothing.
+        const wait = describeWait(waitMs);
+        reply.header('Retry-After', String(wait.seconds));
+        throw new HttpError(429, `Too many sign-in attempts. Try again in ${wait.text}.`, {
+          error: 'too_many_attempts',
+          retry_after_seconds: wait.seconds,
+        });
+      }
       const ok = await verifyPassword(body.password, user?.password_hash ?? null);
       if (!user || !ok) {
+        ctx.signInLimiter.fail(account, address);
         throw new HttpError(401, 'Invalid email, user name or password.', { error: 'invalid_credentials' });
       }
+      ctx.signInLimiter.succeed(account);
       const refusal = accountRefusal(user);
       if (refusal) throw refusal;
       const { password_hash: _hash, ...publicUser } = user;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './demoData';
+import type { SignInLimitSettings } from './signInLimit';
 
 export interface SandboxSettings {
   port: number;
@@ -22,6 +23,7 @@ export interface SandboxSettings {
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed as they arrive. */
   maxConnections: number;
+  signInLimit: SignInLimitSettings;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -59,6 +61,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error(`SANDBOX_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed SANDBOX_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
   }
+  const accountLimit = intSetting(env, 'SANDBOX_SIGNIN_ACCOUNT_LIMIT', 5, 1, 1000);
+  const addressLimit = intSetting(env, 'SANDBOX_SIGNIN_ADDRESS_LIMIT', 20, 2, 100_000);
+  if (addressLimit <= accountLimit) {
+    throw new Error(`SANDBOX_SIGNIN_ADDRESS_LIMIT (${addressLimit}) must exceed SANDBOX_SIGNIN_ACCOUNT_LIMIT (${accountLimit})`);
+  }
   return {
     port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_HOST,
@@ -73,6 +80,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     headersTimeoutMs,
     keepAliveTimeoutMs: intSetting(env, 'SANDBOX_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 100, 600_000),
     maxConnections: intSetting(env, 'SANDBOX_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    signInLimit: {
+      accountLimit,
+      addressLimit,
+      backoffSeconds: intSetting(env, 'SANDBOX_SIGNIN_BACKOFF_SECONDS', 30, 1, 3600),
+    },
   };
 }
 

@@ -86,6 +86,7 @@ export function registerSandboxControls(app: FastifyInstance, ctx: SandboxContex
       seedDemoData(db, { demoPassword: ctx.settings.demoPassword, now: new Date(ctx.now()) });
       ctx.faults.clear();
       ctx.counters = newCounters();
+      ctx.signInLimiter.clear();
       ctx.accessTtlSeconds = ctx.settings.accessTtlSeconds;
       return { ok: true, seededAt: new Date(ctx.now()).toISOString() };
     });

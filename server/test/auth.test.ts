@@ -212,6 +212,81 @@ describe('session lifecycle', () => {
   });
 });
 
+describe('sign-in rate limit', () => {
+  const LIMIT_MESSAGE = /^Too many sign-in attempts\. Try again in (\d+) (second|seconds|minute|minutes)\.$/;
+  const retryAfter = (answer: { headers: Headers }) => Number(answer.headers.get('retry-after'));
+
+  async function failTimes(identifier: string, times: number) {
+    for (let i = 0; i < times; i += 1) {
+      const answer = await login(identifier, `wrong-${i}`);
+      assert.equal(answer.status, 401, `failure ${i + 1}: ${answer.text}`);
+    }
+  }
+
+  it('after five wrong passwords the account gets 429 with Retry-After, even with the right one; other accounts do not', async () => {
+    await failTimes(DEMO_USERS.staff.email, 5);
+    for (const identifier of [DEMO_USERS.staff.email, DEMO_USERS.staff.username.toUpperCase()]) {
+      const limited = await login(identifier);
+      assert.equal(limited.status, 429, identifier);
+      assert.equal(limited.body.success, false);
+      assert.match(limited.body.message, LIMIT_MESSAGE);
+      // The app's sign-in reads these words: they must not look like a refused account.
+      assert.doesNotMatch(limited.body.message.toLowerCase(), /suspend|disable|revok|invalid/);
+      assert.equal(limited.body.data, undefined);
+      assert.equal(retryAfter(limited), 30);
+      assert.equal(limited.body.message, 'Too many sign-in attempts. Try again in 30 seconds.');
+    }
+    const other = await login(DEMO_USERS.merchant.email);
+    assert.equal(other.status, 200, other.text);
+  });
+
+  it('the back-off grows with every failure after a wait, and a flood on one account never holds back the others', async () => {
+    await failTimes(DEMO_USERS.staff.email, 5);
+    let clock = 0;
+    const waits: number[] = [retryAfter(await login(DEMO_USERS.staff.email))];
+    for (let round = 0; round < 6; round += 1) {
+      clock += waits[waits.length - 1] * 1000 + 1000;
+      await sandbox.fault.setClockOffset(clock);
+      assert.equal((await login(DEMO_USERS.staff.email, 'wrong-again')).status, 401, `round ${round}`);
+      const limited = await login(DEMO_USERS.staff.email, 'wrong-again');
+      assert.equal(limited.status, 429);
+      assert.match(limited.body.message, LIMIT_MESSAGE);
+      waits.push(retryAfter(limited));
+    }
+    assert.deepEqual(waits, [30, 60, 120, 240, 480, 900, 900]);
+    assert.equal((await login(DEMO_USERS.merchant.email)).status, 200);
+    assert.equal((await login(DEMO_USERS.admin.username)).status, 200);
+    await sandbox.fault.setClockOffset(0);
+  });
+
+  it('a sign-in after the wait resets the account: five more tries are free again', async () => {
+    await failTimes(DEMO_USERS.merchant.username, 5);
+    assert.equal((await login(DEMO_USERS.merchant.email)).status, 429);
+    await sandbox.fault.setClockOffset(31_000);
+    assert.equal((await login(DEMO_USERS.merchant.email)).status, 200);
+    await failTimes(DEMO_USERS.merchant.email, 5);
+    const limited = await login(DEMO_USERS.merchant.email);
+    assert.equal(limited.status, 429);
+    assert.equal(retryAfter(limited), 30);
+    await sandbox.fault.setClockOffset(0);
+  });
+
+  it('one address trying many accounts is held back as a whole', async () => {
+    for (let i = 0; i < 20; i += 1) assert.equal((await login(`guess-${i}@quillmere.test`, 'x')).status, 401, `guess ${i}`);
+    const next = await login('guess-20@quillmere.test', 'x');
+    assert.equal(next.status, 429);
+    assert.match(next.body.message, LIMIT_MESSAGE);
+    assert.ok(retryAfter(next) >= 1);
+  });
+
+  it('a reset of the sandbox forgets every failure', async () => {
+    await failTimes(DEMO_USERS.staff.email, 5);
+    assert.equal((await login(DEMO_USERS.staff.email)).status, 429);
+    await sandbox.reset();
+    assert.equal((await login(DEMO_USERS.staff.email)).status, 200);
+  });
+});
+
 describe('the demo password setting', () => {
   it('the banner shows the default password, and never a custom one, which then signs in', async () => {
     assert.match(sandbox.output(), /^Sandbox listening on http:\/\/127\.0\.0\.1:\d+\n/);
