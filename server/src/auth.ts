@@ -43,6 +43,9 @@ function accountRefusal(user: Pick<UserRow, 'status'>): HttpError | null {
   return null;
 }
 
+/** How long a rotated refresh token may still be answered with a pair instead of ending the session. */
+export const REFRESH_REUSE_GRACE_MS = 10_000;
+
 const identifierSchema = { type: 'string', minLength: 1, maxLength: 254 } as const;
 const tokenSchema = { type: 'string', minLength: 1, maxLength: 512 } as const;
 
@@ -145,17 +148,20 @@ export function createAuth(ctx: SandboxContext) {
     if (row.revoked_at !== null) {
       throw new HttpError(401, 'This session has ended. Please sign in again.', { error: 'session_ended' });
     }
-    if (row.used_at !== null) {
+    if (row.used_at !== null && now - row.used_at > REFRESH_REUSE_GRACE_MS) {
       // A rotated token came back: someone holds a copy, so the whole session goes.
       revokeSession.run(now, 'reuse', row.session_id);
       return { reuse: true as const };
     }
+    // Just rotated: two tabs sharing one store refreshed at once. The latecomer gets a pair of its own
+    // in the same session; the token stays used, so after the grace it still revokes.
+    const rotatedAlready = row.used_at !== null;
     if (row.token_expires_at <= now || row.session_expires_at <= now) {
       throw new HttpError(401, 'Refresh token has expired. Please sign in again.', { error: 'refresh_token_expired' });
     }
     const refusal = accountRefusal(row);
     if (refusal) throw refusal;
-    markRefreshUsed.run(now, tokenHash);
+    if (!rotatedAlready) markRefreshUsed.run(now, tokenHash);
     return { reuse: false as const, tokens: issueTokens(row.session_id, now) };
   });
 

@@ -126,9 +126,10 @@ describe('session lifecycle', () => {
     assert.equal(again.status, 200);
   });
 
-  it('a rotated refresh token used again revokes the whole session', async () => {
+  it('a rotated refresh token used again (after the grace) revokes the whole session', async () => {
     const first = (await login(DEMO_USERS.staff.email)).body.data.tokens;
     const next = (await refresh(first.refreshToken)).body.data.tokens;
+    await sandbox.fault.setClockOffset(11_000);
     const reuse = await refresh(first.refreshToken);
     assert.equal(reuse.status, 401);
     assert.match(reuse.body.message, /already used/);
@@ -136,7 +137,43 @@ describe('session lifecycle', () => {
     const afterRevoke = await events(next.accessToken);
     assert.equal(afterRevoke.status, 403);
     assert.match(afterRevoke.body.message, /revoked/);
+    await sandbox.fault.setClockOffset(0);
   });
+
+  it('a just-rotated refresh token sent again within 10 s gets a working pair; both pairs go on working', async () => {
+    const first = (await login(DEMO_USERS.staff.email)).body.data.tokens;
+    // Two tabs refresh with the one stored token at the same moment.
+    const [a, b] = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)]);
+    assert.deepEqual([a.status, b.status], [200, 200], `${a.text} ${b.text}`);
+    await sandbox.fault.setClockOffset(9_000);
+    const late = await refresh(first.refreshToken);
+    assert.equal(late.status, 200, late.text);
+    const pairs = [a, b, late].map((answer) => answer.body.data.tokens);
+    assert.equal(new Set(pairs.flatMap((pair) => [pair.accessToken, pair.refreshToken])).size, 6);
+    for (const pair of pairs) {
+      assert.equal((await events(pair.accessToken)).status, 200);
+      const renewed = await refresh(pair.refreshToken);
+      assert.equal(renewed.status, 200, renewed.text);
+      assert.equal((await events(renewed.body.data.tokens.accessToken)).status, 200);
+    }
+    await sandbox.fault.setClockOffset(0);
+  });
+
+  const noGrace: [string, (s: RunningSandbox, refreshToken: string) => Promise<unknown>, number, RegExp][] = [
+    ['the session was signed out', (s, refreshToken) => request(s.baseUrl, 'POST', '/api/auth/logout', { body: { refreshToken } }), 401, /ended/],
+    ['the account was suspended', (s) => s.fault.setUserStatus(DEMO_USERS.staff.email, 'suspended'), 403, /suspended/],
+  ];
+  for (const [name, act, status, message] of noGrace) {
+    it(`no grace pair when ${name}`, async () => {
+      const first = (await login(DEMO_USERS.staff.email)).body.data.tokens;
+      const next = (await refresh(first.refreshToken)).body.data.tokens;
+      await act(sandbox, next.refreshToken);
+      const reuse = await refresh(first.refreshToken);
+      assert.equal(reuse.status, status, reuse.text);
+      assert.match(reuse.body.message, message);
+      assert.equal(reuse.body.data, undefined);
+    });
+  }
 
   it('an expired access token gets 401 and a refresh brings the session back', async () => {
     const tokens = (await login(DEMO_USERS.merchant.email)).body.data.tokens;
