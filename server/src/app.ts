@@ -128,7 +128,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   if (settings.webDir && !fs.existsSync(path.join(settings.webDir, 'index.html'))) {
     throw new Error(`SANDBOX_WEB_DIR ${settings.webDir} holds no index.html; build the web app first.`);
   }
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.dbSynchronous);
   try {
     if (options.reset || !isSeeded(db)) seedDemoData(db, { demoPassword: settings.demoPassword });
     else syncDemoPassword(db, settings.demoPassword);

@@ -24,6 +24,8 @@ export interface SandboxSettings {
   /** Open connections at most; further ones are closed as they arrive. */
   maxConnections: number;
   signInLimit: SignInLimitSettings;
+  /** SQLite's sync level: "full" (durable answers) or "normal" (for comparison in the benchmark). */
+  dbSynchronous: 'full' | 'normal';
 }
 
 export const DEFAULT_PORT = 8787;
@@ -66,6 +68,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (addressLimit <= accountLimit) {
     throw new Error(`SANDBOX_SIGNIN_ADDRESS_LIMIT (${addressLimit}) must exceed SANDBOX_SIGNIN_ACCOUNT_LIMIT (${accountLimit})`);
   }
+  const synchronous = (env.SANDBOX_DB_SYNCHRONOUS?.trim() || 'full').toLowerCase();
+  if (synchronous !== 'full' && synchronous !== 'normal') {
+    throw new Error(`SANDBOX_DB_SYNCHRONOUS must be "full" or "normal", got "${env.SANDBOX_DB_SYNCHRONOUS}"`);
+  }
   return {
     port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_HOST,
@@ -85,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       addressLimit,
       backoffSeconds: intSetting(env, 'SANDBOX_SIGNIN_BACKOFF_SECONDS', 30, 1, 3600),
     },
+    dbSynchronous: synchronous,
   };
 }
 

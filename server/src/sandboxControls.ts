@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin } from './config';
 import { newCounters, type SandboxContext } from './context';
+import { durability } from './db';
 import { HttpError } from './http';
 import { seedDemoData } from './seed';
 
@@ -102,6 +103,7 @@ export function registerSandboxControls(app: FastifyInstance, ctx: SandboxContex
         accessTtlSeconds: ctx.accessTtlSeconds,
         clockOffsetMs: ctx.clockOffsetMs,
         faults: ctx.faults.snapshot(),
+        database: durability(db),
       };
     });
 

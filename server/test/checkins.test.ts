@@ -288,6 +288,25 @@ describe('exactly once under concurrency', () => {
 });
 
 describe('durability', () => {
+  it('a file database commits with synchronous=FULL in WAL mode unless told otherwise', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-sync-'));
+    try {
+      for (const [setting, expected] of [[undefined, 'full'], ['normal', 'normal'], ['FULL', 'full']] as const) {
+        const env: Record<string, string> = { SANDBOX_DB: path.join(dir, 'gate.db') };
+        if (setting) env.SANDBOX_DB_SYNCHRONOUS = setting;
+        const running = await startSandbox({ env });
+        try {
+          const { database } = await running.stats();
+          assert.deepEqual(database, { journalMode: 'wal', synchronous: expected }, String(setting));
+        } finally {
+          await running.stop();
+        }
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a restart keeps every redemption and key', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-sandbox-'));
     const env = { SANDBOX_DB: path.join(dir, 'gate.db') };
