@@ -211,7 +211,8 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    // Never a referrer to another site; same-origin requests keep their Origin (no-referrer would make it "null").
+    reply.header('Referrer-Policy', 'same-origin');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {

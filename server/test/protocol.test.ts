@@ -186,7 +186,7 @@ describe('response headers', () => {
         assert.ok(!values.includes("'unsafe-eval'"), `${name} allows eval`);
       }
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
-      assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal(response.headers.get('referrer-policy'), 'same-origin');
     });
   }
 
@@ -194,7 +194,7 @@ describe('response headers', () => {
     for (const route of ['/api/health', '/demo/tickets', '/demo/tickets.json', '/api/nothing']) {
       const response = await fetch(`${sandbox.baseUrl}${route}`);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', route);
-      assert.equal(response.headers.get('referrer-policy'), 'no-referrer', route);
+      assert.equal(response.headers.get('referrer-policy'), 'same-origin', route);
     }
     // The sheet keeps its own, stricter policy.
     const sheet = await fetch(`${sandbox.baseUrl}/demo/tickets`);
