@@ -221,22 +221,25 @@ export function createAuth(ctx: SandboxContext) {
       // The e-mail address and the user name are one account; unknown names are counted by their text.
       const account = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
       const address = request.socket.remoteAddress ?? 'unknown';
-      const waitMs = ctx.signInLimiter.waitMs(account, address);
-      if (waitMs > 0) {
+      const started = ctx.signInLimiter.begin(account, address);
+      if ('waitMs' in started) {
         // Answered before the password is checked: a waiting guess learns nothing and costs nothing.
-        const wait = describeWait(waitMs);
+        const wait = describeWait(started.waitMs);
         reply.header('Retry-After', String(wait.seconds));
         throw new HttpError(429, `Too many sign-in attempts. Try again in ${wait.text}.`, {
           error: 'too_many_attempts',
           retry_after_seconds: wait.seconds,
         });
       }
-      const ok = await verifyPassword(body.password, user?.password_hash ?? null);
+      let ok = false;
+      try {
+        ok = (await verifyPassword(body.password, user?.password_hash ?? null)) && user !== undefined;
+      } finally {
+        ctx.signInLimiter.finish(started.attempt, ok);
+      }
       if (!user || !ok) {
-        ctx.signInLimiter.fail(account, address);
         throw new HttpError(401, 'Invalid email, user name or password.', { error: 'invalid_credentials' });
       }
-      ctx.signInLimiter.succeed(account);
       const refusal = accountRefusal(user);
       if (refusal) throw refusal;
       const { password_hash: _hash, ...publicUser } = user;

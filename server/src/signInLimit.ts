@@ -14,6 +14,8 @@ const MAX_WAIT_MS = 15 * 60 * 1000;
 // never starts from scratch.
 const FORGET_AFTER_MS = 60 * 60 * 1000;
 const MAX_RECORDS = 10_000;
+// What a sign-in hears while the tries it is allowed are all still being checked.
+const IN_FLIGHT_WAIT_MS = 1000;
 
 interface FailureRecord {
   failures: number;
@@ -23,6 +25,9 @@ interface FailureRecord {
 
 class FailureBook {
   private readonly records = new Map<string, FailureRecord>();
+  // Tries whose password is still being checked: without them, guesses sent all at once would all be
+  // checked before the first failure counted.
+  private readonly pending = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
@@ -39,7 +44,23 @@ class FailureBook {
   }
 
   waitMs(key: string, now: number): number {
-    return Math.max(0, (this.current(key, now)?.waitUntil ?? 0) - now);
+    const record = this.current(key, now);
+    const timer = Math.max(0, (record?.waitUntil ?? 0) - now);
+    if (timer > 0) return timer;
+    // Up to the limit, that many tries at once; past it, after each wait, one at a time.
+    const failures = record?.failures ?? 0;
+    const allowance = failures < this.limit ? this.limit - failures : 1;
+    return (this.pending.get(key) ?? 0) >= allowance ? IN_FLIGHT_WAIT_MS : 0;
+  }
+
+  start(key: string): void {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+  }
+
+  settle(key: string): void {
+    const left = (this.pending.get(key) ?? 0) - 1;
+    if (left > 0) this.pending.set(key, left);
+    else this.pending.delete(key);
   }
 
   /** Counts a failure; returns the failures counted so far. */
@@ -65,6 +86,7 @@ class FailureBook {
 
   clear(): void {
     this.records.clear();
+    this.pending.clear();
   }
 
   // Bounded memory under a flood of made-up names: drop what is forgotten, then the oldest.
@@ -80,6 +102,11 @@ class FailureBook {
   }
 }
 
+export interface SignInAttempt {
+  account: string;
+  address: string;
+}
+
 export class SignInLimiter {
   private readonly accounts: FailureBook;
   private readonly addresses: FailureBook;
@@ -92,21 +119,29 @@ export class SignInLimiter {
     this.addresses = new FailureBook(settings.addressLimit, settings.backoffSeconds * 1000);
   }
 
-  /** How long this account, from this address, must still wait; 0 when it may try. */
-  waitMs(account: string, address: string): number {
+  /** Starts a try of this account from this address, or says how long it must still wait. */
+  begin(account: string, address: string): { waitMs: number } | { attempt: SignInAttempt } {
     const now = this.now();
-    return Math.max(this.accounts.waitMs(account, now), this.addresses.waitMs(address, now));
+    const waitMs = Math.max(this.accounts.waitMs(account, now), this.addresses.waitMs(address, now));
+    if (waitMs > 0) return { waitMs };
+    this.accounts.start(account);
+    this.addresses.start(address);
+    return { attempt: { account, address } };
   }
 
-  fail(account: string, address: string): void {
+  /** Ends a try: a success resets the account, a failure counts. */
+  finish(attempt: SignInAttempt, succeeded: boolean): void {
+    const { account, address } = attempt;
+    this.accounts.settle(account);
+    this.addresses.settle(address);
+    if (succeeded) {
+      this.accounts.forget(account);
+      return;
+    }
     const now = this.now();
     // Failures past an account's own limit are held back by its own wait already; counting them for the
     // address too would let a flood on one account lock out everyone else at that address.
     if (this.accounts.fail(account, now) <= this.settings.accountLimit) this.addresses.fail(address, now);
-  }
-
-  succeed(account: string): void {
-    this.accounts.forget(account);
   }
 
   clear(): void {

@@ -308,6 +308,19 @@ describe('sign-in rate limit', () => {
     await sandbox.fault.setClockOffset(0);
   });
 
+  it('guesses sent all at once are no way round the limit: five are checked, the rest wait', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(DEMO_USERS.staff.email, `burst-${i}`)));
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 401).length, 5, JSON.stringify(statuses));
+    assert.equal(statuses.filter((status) => status === 429).length, 35);
+    assert.ok(answers.filter((answer) => answer.status === 429).every((answer) => retryAfter(answer) >= 1));
+    // After the wait, again one guess at a time.
+    await sandbox.fault.setClockOffset(31_000);
+    const next = await Promise.all(Array.from({ length: 10 }, (_, i) => login(DEMO_USERS.staff.email, `next-${i}`)));
+    assert.equal(next.filter((answer) => answer.status === 401).length, 1, JSON.stringify(next.map((a) => a.status)));
+    await sandbox.fault.setClockOffset(0);
+  });
+
   it('one address trying many accounts is held back as a whole', async () => {
     for (let i = 0; i < 20; i += 1) assert.equal((await login(`guess-${i}@quillmere.test`, 'x')).status, 401, `guess ${i}`);
     const next = await login('guess-20@quillmere.test', 'x');
