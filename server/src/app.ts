@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createAuth } from './auth';
 import { CHECK_IN_PATH, createCheckIns } from './checkins';
-import { readSettings, type SandboxSettings } from './config';
+import { isLoopbackOrigin, readSettings, type SandboxSettings } from './config';
 import { newCounters, type Counters, type SandboxContext } from './context';
 import { openDatabase } from './db';
 import { createDemoPages } from './demoPages';
@@ -16,6 +16,7 @@ import { FaultState } from './faults';
 import { errorHandler, sendError } from './http';
 import { registerSandboxControls } from './sandboxControls';
 import { isSeeded, seedDemoData, syncDemoPassword } from './seed';
+import { SignInLimiter } from './signInLimit';
 
 export interface BuildSandboxOptions {
   /** Settings; anything left out comes from the environment and its defaults. */
@@ -30,7 +31,6 @@ declare module 'fastify' {
   }
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const COUNTED: Record<string, keyof Counters> = {
   [`POST ${CHECK_IN_PATH}`]: 'checkInRequests',
   'POST /api/auth/login': 'loginRequests',
@@ -42,11 +42,84 @@ const COUNTED: Record<string, keyof Counters> = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// What the web app loads: its own files, generated pictures and fonts as data: addresses, camera frames and
+// OCR crops as blob: addresses, the QR decoder's and the OCR engine's wasm, and the feedback sounds.
+// React Native Web writes its styles at run time, hence inline styles (never inline scripts).
+export const WEB_APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' data: blob: mediastream:",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const METHODS = ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'PATCH', 'POST', 'PUT'] as const;
+
+/** The explicit routes by path pattern, so that a known path asked with another method gets 405. */
+class RouteTable {
+  private readonly routes = new Map<string, { pattern: RegExp; methods: Set<string> }>();
+
+  add(url: string, method: string | string[]): void {
+    // The web app's catch-all is not a path of its own: unknown paths stay 404.
+    if (url.includes('*')) return;
+    let entry = this.routes.get(url);
+    if (!entry) {
+      const source = url
+        .split('/')
+        .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+        .join('/');
+      entry = { pattern: new RegExp(`^${source}$`), methods: new Set() };
+      this.routes.set(url, entry);
+    }
+    for (const one of Array.isArray(method) ? method : [method]) {
+      entry.methods.add(one.toUpperCase());
+      if (one.toUpperCase() === 'GET') entry.methods.add('HEAD');
+    }
+  }
+
+  /** The methods a path answers to, sorted; empty for an unknown path. */
+  allowed(pathname: string): string[] {
+    const methods = new Set<string>();
+    for (const { pattern, methods: own } of this.routes.values()) {
+      if (pattern.test(pathname)) for (const method of own) methods.add(method);
+    }
+    return METHODS.filter((method) => methods.has(method));
+  }
+}
+
 function indexPage(): string {
   return `<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><title>Quillmere Gate sandbox</title></head>
 <body style="font-family:system-ui,sans-serif;margin:24px"><h1>Quillmere Gate sandbox</h1>
 <p>The backend API answers under <code>/api/</code>. Demo tickets: <a href="/demo/tickets">/demo/tickets</a>.</p>
 <p>No web build is being served here (set SANDBOX_WEB_DIR to serve one).</p></body></html>`;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request did not arrive in time; send it again.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+};
+
+/** Requests that never reached a route (time-outs, unreadable bytes): the usual error body, then close. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'The request could not be read.'];
+  // Never write into an answer that has already begun.
+  const response = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !response?.headersSent) {
+    const body = JSON.stringify({ success: false, message });
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** Builds the sandbox (database opened, schema migrated, demo data seeded); the caller listens. */
@@ -55,7 +128,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   if (settings.webDir && !fs.existsSync(path.join(settings.webDir, 'index.html'))) {
     throw new Error(`SANDBOX_WEB_DIR ${settings.webDir} holds no index.html; build the web app first.`);
   }
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.dbSynchronous);
   try {
     if (options.reset || !isSeeded(db)) seedDemoData(db, { demoPassword: settings.demoPassword });
     else syncDemoPassword(db, settings.demoPassword);
@@ -70,21 +143,45 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     accessTtlSeconds: settings.accessTtlSeconds,
     faults: new FaultState(),
     counters: newCounters(),
+    signInLimiter: new SignInLimiter(settings.signInLimit, () => ctx.now()),
     clockOffsetMs: 0,
     now: () => Date.now() + ctx.clockOffsetMs,
   };
 
+  // Node checks the request and header time-outs on an interval; make it fine enough for the shortest one.
+  const checkEveryMs = Math.max(25, Math.min(1000, Math.floor(Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs) / 4)));
   const app = Fastify({
     logger: false,
+    // Slow clients must not hold connections (and file handles) for ever: a request that has not fully
+    // arrived in time gets 408 and a closed connection, and connections beyond the cap are closed at once.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      connectionsCheckingInterval: checkEveryMs,
+    },
+    clientErrorHandler: answerClientError,
     bodyLimit: 64 * 1024,
     // A stop is a stop: a browser's audio element can hold a response open indefinitely, and waiting for it
     // would keep a stopped sandbox alive. Redemptions are single SQLite transactions, so cutting is safe.
     forceCloseConnections: true,
     // Bodies are taken as sent: no type coercion, no silent removal of members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    // A path the router cannot decode gets the same error body as everything else.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      const message =
+        error.code === 'FST_ERR_BAD_URL' ? 'The address holds a malformed percent-encoding.' : 'The address cannot be read.';
+      return sendError(reply, status >= 400 && status < 500 ? status : 400, message);
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
   app.decorate('sandbox', ctx);
   app.setErrorHandler(errorHandler);
+  const routes = new RouteTable();
+  app.addHook('onRoute', (route) => routes.add(route.url, route.method));
 
   const fallbackOrigin = () => {
     const address = app.server.address() as AddressInfo | null;
@@ -95,7 +192,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     // The web app is served from this origin; loopback dev servers may call across ports.
-    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+    if (origin && isLoopbackOrigin(origin)) {
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
@@ -114,7 +211,13 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Never a referrer to another site; same-origin requests keep their Origin (no-referrer would make it "null").
+    reply.header('Referrer-Policy', 'same-origin');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', WEB_APP_CSP);
+    }
   });
 
   const auth = createAuth(ctx);
@@ -134,6 +237,11 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?', 1)[0];
+    const allowed = routes.allowed(pathname);
+    if (allowed.length > 0) {
+      reply.header('Allow', allowed.join(', '));
+      return sendError(reply, 405, `${request.method} is not allowed on ${pathname}; use ${allowed.join(' or ')}.`);
+    }
     const isApi = /^\/(api|__sandbox|demo)(\/|$)/.test(pathname);
     if (!isApi && settings.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes of the single-page app all load its entry page.

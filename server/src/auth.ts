@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { iso, type SandboxContext, type UserRow } from './context';
 import { HttpError } from './http';
 import { newOpaqueToken, sha256Hex, verifyPassword } from './security';
+import { describeWait } from './signInLimit';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,6 +42,9 @@ function accountRefusal(user: Pick<UserRow, 'status'>): HttpError | null {
   if (user.status === 'disabled') return new HttpError(403, DISABLED_MESSAGE, { error: 'account_disabled' });
   return null;
 }
+
+/** How long a rotated refresh token may still be answered with a pair instead of ending the session. */
+export const REFRESH_REUSE_GRACE_MS = 10_000;
 
 const identifierSchema = { type: 'string', minLength: 1, maxLength: 254 } as const;
 const tokenSchema = { type: 'string', minLength: 1, maxLength: 512 } as const;
@@ -144,17 +148,20 @@ export function createAuth(ctx: SandboxContext) {
     if (row.revoked_at !== null) {
       throw new HttpError(401, 'This session has ended. Please sign in again.', { error: 'session_ended' });
     }
-    if (row.used_at !== null) {
+    if (row.used_at !== null && now - row.used_at > REFRESH_REUSE_GRACE_MS) {
       // A rotated token came back: someone holds a copy, so the whole session goes.
       revokeSession.run(now, 'reuse', row.session_id);
       return { reuse: true as const };
     }
+    // Just rotated: two tabs sharing one store refreshed at once. The latecomer gets a pair of its own
+    // in the same session; the token stays used, so after the grace it still revokes.
+    const rotatedAlready = row.used_at !== null;
     if (row.token_expires_at <= now || row.session_expires_at <= now) {
       throw new HttpError(401, 'Refresh token has expired. Please sign in again.', { error: 'refresh_token_expired' });
     }
     const refusal = accountRefusal(row);
     if (refusal) throw refusal;
-    markRefreshUsed.run(now, tokenHash);
+    if (!rotatedAlready) markRefreshUsed.run(now, tokenHash);
     return { reuse: false as const, tokens: issueTokens(row.session_id, now) };
   });
 
@@ -166,7 +173,8 @@ export function createAuth(ctx: SandboxContext) {
         error: 'missing_token',
       });
     }
-    const match = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,512})$/.exec(header);
+    // The scheme's name is case-insensitive (RFC 9110); the token is not.
+    const match = /^bearer +([A-Za-z0-9_\-.~+/=]{1,512})$/i.exec(header);
     if (!match) throw new HttpError(401, 'Authorization header must be "Bearer <token>".', { error: 'invalid_token' });
     const now = ctx.now();
     const row = findAccess.get(sha256Hex(match[1])) as
@@ -204,13 +212,31 @@ export function createAuth(ctx: SandboxContext) {
   }
 
   function register(app: FastifyInstance) {
-    app.post('/api/auth/login', { schema: loginSchema }, async (request) => {
+    app.post('/api/auth/login', { schema: loginSchema }, async (request, reply) => {
       const body = request.body as { email: string; password: string };
       const identifier = body.email.trim();
       const user = (identifier ? findUserByIdentifier.get(identifier, identifier) : undefined) as
         | (UserRow & { password_hash: string })
         | undefined;
-      const ok = await verifyPassword(body.password, user?.password_hash ?? null);
+      // The e-mail address and the user name are one account; unknown names are counted by their text.
+      const account = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
+      const address = request.socket.remoteAddress ?? 'unknown';
+      const started = ctx.signInLimiter.begin(account, address);
+      if ('waitMs' in started) {
+        // Answered before the password is checked: a waiting guess learns nothing and costs nothing.
+        const wait = describeWait(started.waitMs);
+        reply.header('Retry-After', String(wait.seconds));
+        throw new HttpError(429, `Too many sign-in attempts. Try again in ${wait.text}.`, {
+          error: 'too_many_attempts',
+          retry_after_seconds: wait.seconds,
+        });
+      }
+      let ok = false;
+      try {
+        ok = (await verifyPassword(body.password, user?.password_hash ?? null)) && user !== undefined;
+      } finally {
+        ctx.signInLimiter.finish(started.attempt, ok);
+      }
       if (!user || !ok) {
         throw new HttpError(401, 'Invalid email, user name or password.', { error: 'invalid_credentials' });
       }
@@ -240,7 +266,7 @@ export function createAuth(ctx: SandboxContext) {
       if (body.refreshToken) {
         session = sessionOfRefresh.get(sha256Hex(body.refreshToken)) as typeof session;
       } else {
-        const match = /^Bearer (\S{1,512})$/.exec(request.headers.authorization ?? '');
+        const match = /^bearer +(\S{1,512})$/i.exec(request.headers.authorization ?? '');
         if (match) session = sessionOfAccess.get(sha256Hex(match[1])) as typeof session;
       }
       if (session) revokeSession.run(now, 'logout', session.session_id);

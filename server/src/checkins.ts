@@ -291,8 +291,9 @@ export function createCheckIns(ctx: SandboxContext, auth: Auth, findEvent: (id: 
             body: {
               success: false,
               outcome: 'idempotency_key_reused',
+              // Worded so that no client reads a ticket state into it: the ticket was not judged at all.
               message:
-                'This X-Idempotency-Key was already used for a check-in with a different body. Send a new key for a new check-in.',
+                'This X-Idempotency-Key came with a different body before. Send a new key for each new check-in.',
             },
             replayed: false,
           };
@@ -329,12 +330,22 @@ export function createCheckIns(ctx: SandboxContext, auth: Auth, findEvent: (id: 
   );
 
   function readHeaders(request: FastifyRequest) {
-    const header = (name: string) => {
+    // Node joins repeated lines of these headers into one "a, b" value; only the raw lines tell them apart.
+    const lines = new Map<string, number>();
+    for (let i = 0; i < request.raw.rawHeaders.length; i += 2) {
+      const name = request.raw.rawHeaders[i].toLowerCase();
+      lines.set(name, (lines.get(name) ?? 0) + 1);
+    }
+    const header = (name: string, shown: string) => {
       const value = request.headers[name];
-      if (Array.isArray(value)) throw new HttpError(400, `Send the ${name} header once.`);
+      if (Array.isArray(value) || (lines.get(name) ?? 0) > 1) {
+        throw new HttpError(400, `Send the ${shown} header once: it came ${lines.get(name)} times.`, {
+          error: 'repeated_header',
+        });
+      }
       return value;
     };
-    const key = header('x-idempotency-key');
+    const key = header('x-idempotency-key', 'X-Idempotency-Key');
     if (key === undefined || key.trim() === '') {
       throw new HttpError(400, 'The X-Idempotency-Key header is required: one new key per check-in, the same key for its retries.', {
         error: 'idempotency_key_required',
@@ -344,11 +355,11 @@ export function createCheckIns(ctx: SandboxContext, auth: Auth, findEvent: (id: 
     if (key.length > 255 || /[\u0000-\u001f\u007f]/.test(key)) {
       throw new HttpError(400, 'The X-Idempotency-Key header must be 1 to 255 characters without control characters.');
     }
-    const deviceId = header('x-device-id');
+    const deviceId = header('x-device-id', 'X-Device-Id');
     if (deviceId !== undefined && (deviceId.length > 200 || /[\u0000-\u001f\u007f]/.test(deviceId))) {
       throw new HttpError(400, 'The X-Device-Id header must be at most 200 characters without control characters.');
     }
-    const source = header('x-verification-source');
+    const source = header('x-verification-source', 'X-Verification-Source');
     if (source !== undefined && !(SOURCES as readonly string[]).includes(source)) {
       throw new HttpError(400, `The X-Verification-Source header must be one of ${SOURCES.join(', ')}.`);
     }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './demoData';
+import type { SignInLimitSettings } from './signInLimit';
 
 export interface SandboxSettings {
   port: number;
@@ -14,12 +15,27 @@ export interface SandboxSettings {
   refreshTtlSeconds: number;
   faultsEnabled: boolean;
   webDir: string | null;
+  /** Longest time to receive a whole request, headers and body (then 408 and close). */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are closed as they arrive. */
+  maxConnections: number;
+  signInLimit: SignInLimitSettings;
+  /** SQLite's sync level: "full" (durable answers) or "normal" (for comparison in the benchmark). */
+  dbSynchronous: 'full' | 'normal';
 }
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_ACCESS_TTL_SECONDS = 900;
 export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+export const DEFAULT_MAX_CONNECTIONS = 4096;
 
 /** server/data/sandbox.db of this checkout, wherever the sandbox is started from. */
 export function defaultDbPath(): string {
@@ -42,6 +58,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (demoPassword.length < 8) throw new Error('SANDBOX_DEMO_PASSWORD must have at least 8 characters');
   const dbRaw = env.SANDBOX_DB?.trim();
   const webRaw = env.SANDBOX_WEB_DIR?.trim();
+  const requestTimeoutMs = intSetting(env, 'SANDBOX_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 100, 600_000);
+  const headersTimeoutMs = intSetting(env, 'SANDBOX_HEADERS_TIMEOUT_MS', Math.min(DEFAULT_HEADERS_TIMEOUT_MS, requestTimeoutMs), 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(`SANDBOX_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed SANDBOX_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
+  const accountLimit = intSetting(env, 'SANDBOX_SIGNIN_ACCOUNT_LIMIT', 5, 1, 1000);
+  const addressLimit = intSetting(env, 'SANDBOX_SIGNIN_ADDRESS_LIMIT', 20, 2, 100_000);
+  if (addressLimit <= accountLimit) {
+    throw new Error(`SANDBOX_SIGNIN_ADDRESS_LIMIT (${addressLimit}) must exceed SANDBOX_SIGNIN_ACCOUNT_LIMIT (${accountLimit})`);
+  }
+  const synchronous = (env.SANDBOX_DB_SYNCHRONOUS?.trim() || 'full').toLowerCase();
+  if (synchronous !== 'full' && synchronous !== 'normal') {
+    throw new Error(`SANDBOX_DB_SYNCHRONOUS must be "full" or "normal", got "${env.SANDBOX_DB_SYNCHRONOUS}"`);
+  }
   return {
     port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_HOST,
@@ -52,6 +82,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     refreshTtlSeconds: intSetting(env, 'SANDBOX_REFRESH_TTL_SECONDS', DEFAULT_REFRESH_TTL_SECONDS, 60, 365 * 24 * 3600),
     faultsEnabled: env.SANDBOX_FAULTS === '1',
     webDir: webRaw ? path.resolve(cwd, webRaw) : null,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: intSetting(env, 'SANDBOX_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 100, 600_000),
+    maxConnections: intSetting(env, 'SANDBOX_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    signInLimit: {
+      accountLimit,
+      addressLimit,
+      backoffSeconds: intSetting(env, 'SANDBOX_SIGNIN_BACKOFF_SECONDS', 30, 1, 3600),
+    },
+    dbSynchronous: synchronous,
   };
 }
 
@@ -64,4 +104,18 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || isLoopbackAddress(host);
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+/** A Host header naming a loopback name or address, with or without a port. */
+export function isLoopbackHostHeader(header: string | undefined): boolean {
+  if (!header) return false;
+  const match = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/.exec(header.trim());
+  if (!match) return false;
+  return isLoopbackHost((match[1] ?? match[2]).toLowerCase());
 }

@@ -1,6 +1,7 @@
 import type { SandboxSettings } from './config';
 import type { Db } from './db';
 import type { FaultState } from './faults';
+import type { SignInLimiter } from './signInLimit';
 
 export interface UserRow {
   id: number;
@@ -36,6 +37,7 @@ export interface SandboxContext {
   accessTtlSeconds: number;
   faults: FaultState;
   counters: Counters;
+  signInLimiter: SignInLimiter;
   /** Shifts the server's clock, for tests of expiry and gate windows. */
   clockOffsetMs: number;
   now(): number;

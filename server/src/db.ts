@@ -167,11 +167,15 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function openDatabase(dbPath: string): Db {
+export type Synchronous = 'full' | 'normal';
+
+export function openDatabase(dbPath: string, synchronous: Synchronous = 'full'): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log at every commit: an answered redemption or stored key survives a power or OS
+  // failure. NORMAL may roll the last commits back, and the ticket would admit again.
+  db.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -210,4 +214,15 @@ const DATA_TABLES = [
 export function clearAllData(db: Db): void {
   db.prepare('UPDATE events SET parent_event_id = NULL').run();
   for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+}
+
+const SYNCHRONOUS_NAMES = ['off', 'normal', 'full', 'extra'];
+
+/** The journal mode and sync level in force, for the stats. */
+export function durability(db: Db): { journalMode: string; synchronous: string } {
+  const level = db.pragma('synchronous', { simple: true }) as number;
+  return {
+    journalMode: String(db.pragma('journal_mode', { simple: true })).toLowerCase(),
+    synchronous: SYNCHRONOUS_NAMES[level] ?? String(level),
+  };
 }

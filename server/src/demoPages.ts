@@ -94,14 +94,18 @@ export function createDemoPages(ctx: SandboxContext) {
 <html lang="en-GB"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quillmere Gate — demo tickets</title>
 <style>
-body{font-family:system-ui,sans-serif;margin:24px;color:#111;background:#f6f6f3}
-h1{margin:0 0 4px}.ticket{display:flex;gap:16px;background:#fff;border:1px solid #ccc;border-radius:12px;padding:12px;margin:12px 0;break-inside:avoid}
-.qr svg{width:220px;height:220px;display:block}.id{font:700 26px ui-monospace,monospace;margin:4px 0}
+*,*::before,*::after{box-sizing:border-box}
+body{font-family:system-ui,sans-serif;margin:24px;color:#111;background:#f6f6f3;overflow-wrap:anywhere}
+h1{margin:0 0 4px}.ticket{display:flex;gap:16px;align-items:flex-start;background:#fff;border:1px solid #ccc;border-radius:12px;padding:12px;margin:12px 0;break-inside:avoid}
+.qr{flex:none}.qr svg{width:220px;height:220px;display:block}.info{flex:1;min-width:0}
+.id{font:700 26px ui-monospace,monospace;margin:4px 0}
 .verdict{font-weight:700;margin:4px 0}.small{font-size:13px;color:#444}.code{font-family:ui-monospace,monospace;word-break:break-all}
+@media (max-width:560px){body{margin:12px}h1{font-size:24px}.ticket{flex-direction:column;align-items:stretch;gap:4px}
+.qr{align-self:center}.qr svg{width:min(72vw,260px);height:min(72vw,260px)}.id{font-size:22px}}
 @media print{body{background:#fff}}
 </style></head><body>
 <h1>Quillmere Gate — demo tickets</h1>
-<p>Scan a code with the app, photograph its printed ID, or type the ID on the manual entry screen. Each verdict applies when the ticket is checked in at the event named under it. Reload to see redemptions. <code>POST /__sandbox/reset</code> (fault mode) or <code>npm run sandbox -- --reset</code> restores the sheet.</p>
+<p>Scan a code with the app, photograph its printed ID, or type the ID on the manual entry screen. Each verdict applies when the ticket is checked in at the event named under it. Reload to see redemptions. Restarting with <code>npm start -- --reset</code> (or <code>npm run sandbox -- --reset</code> for the sandbox alone), or <code>POST /__sandbox/reset</code> in fault mode, restores the sheet.</p>
 <p>${password}</p><ul>${users}</ul>
 ${cards.join('\n')}
 </body></html>`;

@@ -12,8 +12,10 @@ Usage: npx tsx server/src/main.ts [--reset]
 
   --reset   replace all data with fresh demo data, relative to today
 
-Settings (environment): PORT, HOST, SANDBOX_DB, SANDBOX_DEMO_PASSWORD, SANDBOX_ACCESS_TTL_SECONDS,
-SANDBOX_REFRESH_TTL_SECONDS, SANDBOX_FAULTS, SANDBOX_WEB_DIR. See server/README.md.
+Settings (environment): PORT, HOST, SANDBOX_DB, SANDBOX_DB_SYNCHRONOUS, SANDBOX_DEMO_PASSWORD,
+SANDBOX_ACCESS_TTL_SECONDS, SANDBOX_REFRESH_TTL_SECONDS, SANDBOX_FAULTS, SANDBOX_WEB_DIR,
+SANDBOX_REQUEST_TIMEOUT_MS, SANDBOX_HEADERS_TIMEOUT_MS, SANDBOX_KEEP_ALIVE_TIMEOUT_MS, SANDBOX_MAX_CONNECTIONS,
+SANDBOX_SIGNIN_ACCOUNT_LIMIT, SANDBOX_SIGNIN_ADDRESS_LIMIT, SANDBOX_SIGNIN_BACKOFF_SECONDS. See server/README.md.
 `;
 
 function out(line = ''): void {
@@ -37,35 +39,48 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`Unknown argument ${unknown.join(' ')}. Use --help.`);
 
   const settings = readSettings();
-  const app = buildSandbox({ settings, reset: args.includes('--reset') });
+  const reset = args.includes('--reset');
+  const app = buildSandbox({ settings, reset });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const base = `http://${host}:${port}`;
 
   out(`Sandbox listening on ${base}`);
-  out();
-  out('Demo sign-in (every account shares one password):');
-  out(
+  const banner: string[] = [''];
+  if (reset) {
+    banner.push(`Demo data reset: fresh demo data relative to today (${localDayKey(new Date())}).`, '');
+  }
+  banner.push('Demo sign-in: sign in with the e-mail address or the user name; every account has one password.');
+  banner.push(
     settings.demoPasswordIsDefault
-      ? `  password  ${settings.demoPassword}`
-      : '  password  the value of SANDBOX_DEMO_PASSWORD',
+      ? `  Password: ${settings.demoPassword}`
+      : '  Password: the value of SANDBOX_DEMO_PASSWORD',
   );
-  for (const user of Object.values(DEMO_USERS)) {
-    out(`  ${user.key.padEnd(14)}${user.email.padEnd(28)}${user.username.padEnd(12)}${user.expectation}`);
-  }
-  out();
+  banner.push('');
+  const users = Object.values(DEMO_USERS);
+  const widths = [
+    Math.max('E-mail'.length, ...users.map((user) => user.email.length)) + 2,
+    Math.max('User name'.length, ...users.map((user) => user.username.length)) + 2,
+    Math.max('Role'.length, ...users.map((user) => user.role.length)) + 2,
+  ];
+  const row = (cells: string[]) => `  ${cells.map((cell, i) => (i < widths.length ? cell.padEnd(widths[i]) : cell)).join('')}`;
+  banner.push(row(['E-mail', 'User name', 'Role', 'What happens']));
+  for (const user of users) banner.push(row([user.email, user.username, user.role, user.expectation]));
+  banner.push('');
   const valid = DEMO_TICKETS[0];
-  out(`Demo tickets: ${base}/demo/tickets   (valid ticket: ${valid.ticketNumber} at event ${valid.scanAtEventId})`);
-  if (settings.webDir) out(`Web app: ${base}/`);
+  banner.push(`Demo tickets: ${base}/demo/tickets   (valid ticket: ${valid.ticketNumber} at event ${valid.scanAtEventId})`);
+  if (settings.webDir) banner.push(`Web app: ${base}/`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const address of lanAddresses()) out(`On your network: http://${address}:${port}`);
+    for (const address of lanAddresses()) banner.push(`On your network: http://${address}:${port}`);
   }
-  if (settings.faultsEnabled) out(`Fault injection on (loopback only): ${base}/__sandbox/`);
+  if (settings.faultsEnabled) banner.push(`Fault injection on (loopback only): ${base}/__sandbox/`);
   const seeded = seedDay(app.sandbox.db);
   if (seeded && seeded !== localDayKey(new Date())) {
-    out(`Note: the demo data was seeded on ${seeded}; restart with --reset for dates relative to today.`);
+    banner.push(`Note: the demo data was seeded on ${seeded}; restart with --reset for dates relative to today.`);
   }
+  // One write, so that a reader sees the whole banner at once, after the listening line.
+  out(banner.join('\n'));
 
   let closing = false;
   const stop = () => {

@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { isLoopbackAddress } from './config';
+import { isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin } from './config';
 import { newCounters, type SandboxContext } from './context';
+import { durability } from './db';
 import { HttpError } from './http';
 import { seedDemoData } from './seed';
 
@@ -59,9 +60,25 @@ export function registerSandboxControls(app: FastifyInstance, ctx: SandboxContex
   }
 
   app.register(async (scope) => {
+    // Every page the developer has open talks to us from a loopback socket, so the socket alone proves
+    // nothing: a page elsewhere shows in its Origin, a rebound DNS name in the Host, and a no-cors request
+    // can only send form or text bodies.
     scope.addHook('onRequest', async (request) => {
       if (!isLoopbackAddress(request.socket.remoteAddress)) {
         throw new HttpError(403, 'Sandbox controls answer on loopback only.');
+      }
+      const origin = request.headers.origin;
+      if (origin !== undefined && !isLoopbackOrigin(origin)) {
+        throw new HttpError(403, `Sandbox controls do not answer pages from ${origin}.`);
+      }
+      if (!isLoopbackHostHeader(request.headers.host)) {
+        throw new HttpError(403, 'Sandbox controls answer only to a loopback name or address in the Host header.');
+      }
+      const hasBody =
+        request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+      const type = (request.headers['content-type'] ?? '').split(';', 1)[0].trim().toLowerCase();
+      if ((hasBody || type !== '') && type !== 'application/json') {
+        throw new HttpError(415, 'Sandbox controls take JSON bodies only, sent with Content-Type: application/json.');
       }
     });
 
@@ -70,6 +87,7 @@ export function registerSandboxControls(app: FastifyInstance, ctx: SandboxContex
       seedDemoData(db, { demoPassword: ctx.settings.demoPassword, now: new Date(ctx.now()) });
       ctx.faults.clear();
       ctx.counters = newCounters();
+      ctx.signInLimiter.clear();
       ctx.accessTtlSeconds = ctx.settings.accessTtlSeconds;
       return { ok: true, seededAt: new Date(ctx.now()).toISOString() };
     });
@@ -85,6 +103,7 @@ export function registerSandboxControls(app: FastifyInstance, ctx: SandboxContex
         accessTtlSeconds: ctx.accessTtlSeconds,
         clockOffsetMs: ctx.clockOffsetMs,
         faults: ctx.faults.snapshot(),
+        database: durability(db),
       };
     });
 

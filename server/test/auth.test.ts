@@ -126,9 +126,10 @@ describe('session lifecycle', () => {
     assert.equal(again.status, 200);
   });
 
-  it('a rotated refresh token used again revokes the whole session', async () => {
+  it('a rotated refresh token used again (after the grace) revokes the whole session', async () => {
     const first = (await login(DEMO_USERS.staff.email)).body.data.tokens;
     const next = (await refresh(first.refreshToken)).body.data.tokens;
+    await sandbox.fault.setClockOffset(11_000);
     const reuse = await refresh(first.refreshToken);
     assert.equal(reuse.status, 401);
     assert.match(reuse.body.message, /already used/);
@@ -136,7 +137,43 @@ describe('session lifecycle', () => {
     const afterRevoke = await events(next.accessToken);
     assert.equal(afterRevoke.status, 403);
     assert.match(afterRevoke.body.message, /revoked/);
+    await sandbox.fault.setClockOffset(0);
   });
+
+  it('a just-rotated refresh token sent again within 10 s gets a working pair; both pairs go on working', async () => {
+    const first = (await login(DEMO_USERS.staff.email)).body.data.tokens;
+    // Two tabs refresh with the one stored token at the same moment.
+    const [a, b] = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)]);
+    assert.deepEqual([a.status, b.status], [200, 200], `${a.text} ${b.text}`);
+    await sandbox.fault.setClockOffset(9_000);
+    const late = await refresh(first.refreshToken);
+    assert.equal(late.status, 200, late.text);
+    const pairs = [a, b, late].map((answer) => answer.body.data.tokens);
+    assert.equal(new Set(pairs.flatMap((pair) => [pair.accessToken, pair.refreshToken])).size, 6);
+    for (const pair of pairs) {
+      assert.equal((await events(pair.accessToken)).status, 200);
+      const renewed = await refresh(pair.refreshToken);
+      assert.equal(renewed.status, 200, renewed.text);
+      assert.equal((await events(renewed.body.data.tokens.accessToken)).status, 200);
+    }
+    await sandbox.fault.setClockOffset(0);
+  });
+
+  const noGrace: [string, (s: RunningSandbox, refreshToken: string) => Promise<unknown>, number, RegExp][] = [
+    ['the session was signed out', (s, refreshToken) => request(s.baseUrl, 'POST', '/api/auth/logout', { body: { refreshToken } }), 401, /ended/],
+    ['the account was suspended', (s) => s.fault.setUserStatus(DEMO_USERS.staff.email, 'suspended'), 403, /suspended/],
+  ];
+  for (const [name, act, status, message] of noGrace) {
+    it(`no grace pair when ${name}`, async () => {
+      const first = (await login(DEMO_USERS.staff.email)).body.data.tokens;
+      const next = (await refresh(first.refreshToken)).body.data.tokens;
+      await act(sandbox, next.refreshToken);
+      const reuse = await refresh(first.refreshToken);
+      assert.equal(reuse.status, status, reuse.text);
+      assert.match(reuse.body.message, message);
+      assert.equal(reuse.body.data, undefined);
+    });
+  }
 
   it('an expired access token gets 401 and a refresh brings the session back', async () => {
     const tokens = (await login(DEMO_USERS.merchant.email)).body.data.tokens;
@@ -209,6 +246,94 @@ describe('session lifecycle', () => {
       });
       assert.equal(answer.status, 401, String(authorization));
     }
+  });
+});
+
+describe('sign-in rate limit', () => {
+  const LIMIT_MESSAGE = /^Too many sign-in attempts\. Try again in (\d+) (second|seconds|minute|minutes)\.$/;
+  const retryAfter = (answer: { headers: Headers }) => Number(answer.headers.get('retry-after'));
+
+  async function failTimes(identifier: string, times: number) {
+    for (let i = 0; i < times; i += 1) {
+      const answer = await login(identifier, `wrong-${i}`);
+      assert.equal(answer.status, 401, `failure ${i + 1}: ${answer.text}`);
+    }
+  }
+
+  it('after five wrong passwords the account gets 429 with Retry-After, even with the right one; other accounts do not', async () => {
+    await failTimes(DEMO_USERS.staff.email, 5);
+    for (const identifier of [DEMO_USERS.staff.email, DEMO_USERS.staff.username.toUpperCase()]) {
+      const limited = await login(identifier);
+      assert.equal(limited.status, 429, identifier);
+      assert.equal(limited.body.success, false);
+      assert.match(limited.body.message, LIMIT_MESSAGE);
+      // The app's sign-in reads these words: they must not look like a refused account.
+      assert.doesNotMatch(limited.body.message.toLowerCase(), /suspend|disable|revok|invalid/);
+      assert.equal(limited.body.data, undefined);
+      assert.equal(retryAfter(limited), 30);
+      assert.equal(limited.body.message, 'Too many sign-in attempts. Try again in 30 seconds.');
+    }
+    const other = await login(DEMO_USERS.merchant.email);
+    assert.equal(other.status, 200, other.text);
+  });
+
+  it('the back-off grows with every failure after a wait, and a flood on one account never holds back the others', async () => {
+    await failTimes(DEMO_USERS.staff.email, 5);
+    let clock = 0;
+    const waits: number[] = [retryAfter(await login(DEMO_USERS.staff.email))];
+    for (let round = 0; round < 6; round += 1) {
+      clock += waits[waits.length - 1] * 1000 + 1000;
+      await sandbox.fault.setClockOffset(clock);
+      assert.equal((await login(DEMO_USERS.staff.email, 'wrong-again')).status, 401, `round ${round}`);
+      const limited = await login(DEMO_USERS.staff.email, 'wrong-again');
+      assert.equal(limited.status, 429);
+      assert.match(limited.body.message, LIMIT_MESSAGE);
+      waits.push(retryAfter(limited));
+    }
+    assert.deepEqual(waits, [30, 60, 120, 240, 480, 900, 900]);
+    assert.equal((await login(DEMO_USERS.merchant.email)).status, 200);
+    assert.equal((await login(DEMO_USERS.admin.username)).status, 200);
+    await sandbox.fault.setClockOffset(0);
+  });
+
+  it('a sign-in after the wait resets the account: five more tries are free again', async () => {
+    await failTimes(DEMO_USERS.merchant.username, 5);
+    assert.equal((await login(DEMO_USERS.merchant.email)).status, 429);
+    await sandbox.fault.setClockOffset(31_000);
+    assert.equal((await login(DEMO_USERS.merchant.email)).status, 200);
+    await failTimes(DEMO_USERS.merchant.email, 5);
+    const limited = await login(DEMO_USERS.merchant.email);
+    assert.equal(limited.status, 429);
+    assert.equal(retryAfter(limited), 30);
+    await sandbox.fault.setClockOffset(0);
+  });
+
+  it('guesses sent all at once are no way round the limit: five are checked, the rest wait', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(DEMO_USERS.staff.email, `burst-${i}`)));
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 401).length, 5, JSON.stringify(statuses));
+    assert.equal(statuses.filter((status) => status === 429).length, 35);
+    assert.ok(answers.filter((answer) => answer.status === 429).every((answer) => retryAfter(answer) >= 1));
+    // After the wait, again one guess at a time.
+    await sandbox.fault.setClockOffset(31_000);
+    const next = await Promise.all(Array.from({ length: 10 }, (_, i) => login(DEMO_USERS.staff.email, `next-${i}`)));
+    assert.equal(next.filter((answer) => answer.status === 401).length, 1, JSON.stringify(next.map((a) => a.status)));
+    await sandbox.fault.setClockOffset(0);
+  });
+
+  it('one address trying many accounts is held back as a whole', async () => {
+    for (let i = 0; i < 20; i += 1) assert.equal((await login(`guess-${i}@quillmere.test`, 'x')).status, 401, `guess ${i}`);
+    const next = await login('guess-20@quillmere.test', 'x');
+    assert.equal(next.status, 429);
+    assert.match(next.body.message, LIMIT_MESSAGE);
+    assert.ok(retryAfter(next) >= 1);
+  });
+
+  it('a reset of the sandbox forgets every failure', async () => {
+    await failTimes(DEMO_USERS.staff.email, 5);
+    assert.equal((await login(DEMO_USERS.staff.email)).status, 429);
+    await sandbox.reset();
+    assert.equal((await login(DEMO_USERS.staff.email)).status, 200);
   });
 });
 

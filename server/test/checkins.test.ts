@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { mapCheckInErrorToResult } from '../../src/verification';
+import { classifyFailureReason, mapCheckInErrorToResult } from '../../src/verification';
 import { DEMO_EVENTS, DEMO_TICKETS, DEMO_USERS, demoTicket, qrContentFor } from '../src/demoData';
 import { startSandbox, type RunningSandbox } from '../testing/sandboxProcess';
 import { checkIn, newKey, request, verifyLikeTheApp } from './client';
@@ -219,6 +219,19 @@ describe('idempotency keys', () => {
     assert.equal((await sandbox.stats()).redemptions.byTicket['TKT-HL26-A002'], undefined);
   });
 
+  it('the 422 for a reused key names no ticket state, so the app never reads it as one', async () => {
+    const key = newKey();
+    await checkIn(sandbox.baseUrl, { token: merchant, key, body });
+    const other = await checkIn(sandbox.baseUrl, { token: merchant, key, body: { ...body, notes: 'again' } });
+    assert.equal(other.status, 422);
+    const message = String(other.body.message).toLowerCase();
+    for (const words of ['already used', 'already checked', 'already redeemed', 'previously used', 'duplicate']) {
+      assert.ok(!message.includes(words), `"${words}" in ${message}`);
+    }
+    // The app's reading of the server's words: only the plain refusal, none of the specific verdicts.
+    assert.equal(classifyFailureReason(other.body.message, 422).status, 'INVALID');
+  });
+
   it('keys belong to one user: another user with the same key gets a check-in of its own', async () => {
     const key = newKey();
     await checkIn(sandbox.baseUrl, { token: merchant, key, body });
@@ -275,6 +288,25 @@ describe('exactly once under concurrency', () => {
 });
 
 describe('durability', () => {
+  it('a file database commits with synchronous=FULL in WAL mode unless told otherwise', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-sync-'));
+    try {
+      for (const [setting, expected] of [[undefined, 'full'], ['normal', 'normal'], ['FULL', 'full']] as const) {
+        const env: Record<string, string> = { SANDBOX_DB: path.join(dir, 'gate.db') };
+        if (setting) env.SANDBOX_DB_SYNCHRONOUS = setting;
+        const running = await startSandbox({ env });
+        try {
+          const { database } = await running.stats();
+          assert.deepEqual(database, { journalMode: 'wal', synchronous: expected }, String(setting));
+        } finally {
+          await running.stop();
+        }
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a restart keeps every redemption and key', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-sandbox-'));
     const env = { SANDBOX_DB: path.join(dir, 'gate.db') };

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import os from 'node:os';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
@@ -125,5 +126,78 @@ describe('fault controls are guarded', () => {
     } finally {
       await open.stop();
     }
+  });
+});
+
+/** node:http, because fetch will not send a Host header of the caller's choosing. */
+function control(
+  baseUrl: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; body: any }> {
+  const { port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (incoming) => {
+      let text = '';
+      incoming.setEncoding('utf8');
+      incoming.on('data', (chunk: string) => {
+        text += chunk;
+      });
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+describe('fault controls refuse what a web page elsewhere could send', () => {
+  const json = { 'content-type': 'application/json' };
+  const refused: [string, string, Record<string, string>, string | undefined, number][] = [
+    ['a foreign Origin', 'GET', { origin: 'https://evil.example' }, undefined, 403],
+    ['the opaque Origin "null"', 'GET', { origin: 'null' }, undefined, 403],
+    ['a loopback-looking foreign Origin', 'GET', { origin: 'http://127.0.0.1.evil.example' }, undefined, 403],
+    ['a rebound Host name', 'GET', { host: 'evil.example:8787' }, undefined, 403],
+    ['a LAN address as Host', 'GET', { host: '192.168.1.20:8787' }, undefined, 403],
+    ['a no-cors reset: text/plain from a foreign Origin', 'POST', { origin: 'https://evil.example', 'content-type': 'text/plain' }, '{}', 403],
+    ['a text/plain body', 'POST', { 'content-type': 'text/plain' }, '{}', 415],
+    ['a form body', 'POST', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['a body without a type', 'POST', {}, '{}', 415],
+  ];
+  for (const [name, method, headers, payload, status] of refused) {
+    it(`${name} is refused with ${status} and changes nothing`, async () => {
+      await checkIn(sandbox.baseUrl, { token, body });
+      const path = method === 'GET' ? '/__sandbox/stats' : '/__sandbox/reset';
+      const answer = await control(sandbox.baseUrl, method, path, headers, payload);
+      assert.equal(answer.status, status, JSON.stringify(answer.body));
+      assert.equal(answer.body.success, false);
+      assert.equal(typeof answer.body.message, 'string');
+      assert.equal(answer.body.counters, undefined);
+      assert.equal((await sandbox.stats()).redemptions.byTicket['TKT-HL26-A001'], 1, 'the database was reset');
+    });
+  }
+
+  const allowed: [string, (p: string) => Record<string, string>][] = [
+    ['Host 127.0.0.1 and no Origin', (p) => ({ host: `127.0.0.1:${p}` })],
+    ['Host localhost and a loopback dev-server Origin', (p) => ({ host: `localhost:${p}`, origin: 'http://localhost:8081' })],
+    ['Host [::1] and its own Origin', (p) => ({ host: `[::1]:${p}`, origin: `http://[::1]:${p}` })],
+    ['Host 127.0.0.2 without a port', () => ({ host: '127.0.0.2' })],
+  ];
+  for (const [name, headers] of allowed) {
+    it(`${name} is served`, async () => {
+      const p = new URL(sandbox.baseUrl).port;
+      assert.equal((await control(sandbox.baseUrl, 'GET', '/__sandbox/stats', headers(p))).status, 200);
+      const reset = await control(sandbox.baseUrl, 'POST', '/__sandbox/reset', { ...headers(p), ...json }, '{}');
+      assert.equal(reset.status, 200);
+    });
+  }
+
+  it('a POST without a body needs no type; the API itself still answers any Host', async () => {
+    await checkIn(sandbox.baseUrl, { token, body });
+    assert.equal((await control(sandbox.baseUrl, 'POST', '/__sandbox/reset', {})).status, 200);
+    assert.equal((await sandbox.stats()).redemptions.byTicket['TKT-HL26-A001'], undefined);
+    const health = await control(sandbox.baseUrl, 'GET', '/api/health', { host: '192.168.1.20:8787' });
+    assert.equal(health.status, 200);
   });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_TICKETS, qrContentFor } from '../src/demoData';
+import { DEMO_TICKETS, DEMO_USERS, qrContentFor } from '../src/demoData';
 import { startSandbox, type RunningSandbox } from '../testing/sandboxProcess';
 
 let sandbox: RunningSandbox;
@@ -82,5 +82,36 @@ describe('serving the web app from the same origin', () => {
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /X-Idempotency-Key/);
     const foreign = await fetch(`${sandbox.baseUrl}/api/health`, { headers: { origin: 'https://evil.example' } });
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('the start banner', () => {
+  it('heads the demo users table and says what signs in; no sign-in column holds a mere key', async () => {
+    const lines = sandbox.output().split('\n');
+    assert.match(lines[0], /^Sandbox listening on http:\/\/127\.0\.0\.1:\d+$/);
+    assert.ok(lines.some((line) => /sign in with the e-mail address or the user name/i.test(line)), sandbox.output());
+    const heading = lines.findIndex((line) => /^\s+E-mail\s+User name\s+Role\s+What happens\s*$/.test(line));
+    assert.ok(heading > 0, sandbox.output());
+    const rows = lines.slice(heading + 1, heading + 1 + Object.keys(DEMO_USERS).length);
+    for (const [i, user] of Object.values(DEMO_USERS).entries()) {
+      const columns = rows[i].trim().split(/\s{2,}/);
+      assert.deepEqual(columns.slice(0, 3), [user.email, user.username, user.role], rows[i]);
+    }
+    assert.ok(!lines.some((line) => /^Demo data reset/.test(line)), 'a reset reported without --reset');
+  });
+
+  it('says so when --reset replaced the demo data', { timeout: 60_000 }, async () => {
+    const reset = await startSandbox({ args: ['--reset'] });
+    try {
+      // The banner may arrive in a later chunk than the listening line.
+      for (let wait = 0; !reset.output().includes('Demo tickets:') && wait < 200; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const lines = reset.output().split('\n');
+      assert.match(lines[0], /^Sandbox listening on /);
+      assert.ok(lines.some((line) => /^Demo data reset: fresh demo data relative to today \(\d{4}-\d{2}-\d{2}\)\.$/.test(line)), reset.output());
+    } finally {
+      await reset.stop();
+    }
   });
 });

@@ -35,6 +35,8 @@ export interface SandboxStats {
   accessTtlSeconds: number;
   clockOffsetMs: number;
   faults: Record<string, unknown>;
+  /** SQLite's journal mode and sync level in force. */
+  database: { journalMode: string; synchronous: string };
 }
 
 export interface CheckInAttempt {
