@@ -1,7 +1,10 @@
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from './chromium';
 import { expect, test } from './fixtures';
-import { LIVE_STREAM, fakeCameraArgs, prepareFakeCameraStreams, showToCamera } from './helpers/camera';
+import { fakeCameraArgs, prepareFakeCameraStreams, streamFile } from './helpers/camera';
 import { expectScreenFits } from './helpers/layout';
 import { BADGES, codeInput, escapeRegExp, verdictPanel } from './helpers/verification';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EVENTS, DEMO_USERS } from '../server/src/demoData';
@@ -33,8 +36,11 @@ const VERDICTS: { name: string; code: string; badge: string; fault?: boolean }[]
   { name: 'invalid-long', code: LONG_CODE, badge: BADGES.INVALID },
 ];
 
+// The camera films a printed ticket without a QR code, from a file of this run's own: the shared
+// live stream is what other camera tests put their tickets into.
 prepareFakeCameraStreams();
-showToCamera('printed-ticket');
+const CAMERA_STREAM = join(mkdtempSync(join(tmpdir(), 'qm-layout-')), 'camera.y4m');
+copyFileSync(streamFile('printed-ticket'), CAMERA_STREAM);
 test.use({
   permissions: ['camera'],
   launchOptions: {
@@ -44,7 +50,7 @@ test.use({
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      ...fakeCameraArgs(LIVE_STREAM),
+      ...fakeCameraArgs(CAMERA_STREAM),
     ],
   },
 });
@@ -61,15 +67,23 @@ async function check(page: Page, state: string) {
 }
 
 /** The bottom of the last thing in a scroller, once scrolled to its end, lies above the dock. */
-async function expectEndsAboveDock(page: Page, scrollTestId: string, lastTestId: string, dockTop: number) {
+async function expectEndsAboveDock(
+  page: Page,
+  scrollTestId: string,
+  lastTestId: string,
+  dockTop: number,
+) {
   const scroller = page.getByTestId(scrollTestId).filter({ visible: true });
   await scroller.evaluate((el) => {
-    const target = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement | null) ?? el;
+    const target =
+      el.scrollHeight > el.clientHeight ? el : ((el.firstElementChild as HTMLElement | null) ?? el);
     target.scrollTop = target.scrollHeight;
   });
   await page.waitForTimeout(150);
   const last = (await page.getByTestId(lastTestId).filter({ visible: true }).boundingBox())!;
-  expect.soft(last.y + last.height, `${lastTestId} ends above the dock`).toBeLessThanOrEqual(dockTop);
+  expect
+    .soft(last.y + last.height, `${lastTestId} ends above the dock`)
+    .toBeLessThanOrEqual(dockTop);
 }
 
 async function openDetails(page: Page, event: { id: number; title: string }) {
@@ -113,18 +127,20 @@ for (const size of WIDTHS) {
     await visible(page, 'button', 'Sign in').click();
     await expect(page).toHaveURL(/\/events$/);
     await expect(page.getByRole('progressbar', { name: 'loading events' })).toHaveCount(0);
-    await expect.soft(page.getByTestId('events-header-date')).toBeVisible();
+    await expect(page.getByTestId('events-header-date')).toBeVisible();
     await check(page, 'events');
     await page.getByLabel('Search events').fill('Harbour');
-    await expect(page.getByTestId(`event-card-${ONGOING.id}`)).toBeVisible();
-    await expect.soft(page.getByTestId(`event-card-${ONGOING.id}-status`)).toBeVisible();
+    await expect(page.getByTestId(`event-card-${ONGOING.id}-status`)).toBeVisible();
     await check(page, 'events-search');
 
     // Details of a paused event: locked, its reason above the dock.
     await openDetails(page, PAUSED);
     await expect(page.getByTestId('event-lock-banner').filter({ visible: true })).toBeVisible();
     await check(page, 'details-locked');
-    const lockedDock = (await page.getByTestId('event-dock').filter({ visible: true }).boundingBox())!;
+    const lockedDock = (await page
+      .getByTestId('event-dock')
+      .filter({ visible: true })
+      .boundingBox())!;
     await expectEndsAboveDock(page, 'event-details-scroll', 'event-lock-banner', lockedDock.y);
     await check(page, 'details-locked-end');
     await backToEvents(page);
@@ -145,7 +161,9 @@ for (const size of WIDTHS) {
     });
     expect.soft(flip.a, 'the camera preview is not mirrored').toBeGreaterThan(0);
     const column = size.width >= 768 ? COLUMN_MAX : size.width;
-    expect.soft(flip.right - flip.left, 'the camera view stands in the content column').toBeLessThanOrEqual(column + 0.5);
+    expect
+      .soft(flip.right - flip.left, 'the camera view stands in the content column')
+      .toBeLessThanOrEqual(column + 0.5);
     await visible(page, 'button', 'Go back').click();
     await expect(page).toHaveURL(new RegExp(`/events/${ONGOING.id}$`));
 
@@ -173,23 +191,23 @@ for (const size of WIDTHS) {
       const record = page.getByText('VERIFICATION RECORD').filter({ visible: true });
       await record.scrollIntoViewIfNeeded();
       const recordValues = page.locator('[data-testid^="record-value-"]').filter({ visible: true });
-      await expect.soft(recordValues).not.toHaveCount(0);
-      if ((await recordValues.count()) > 0) {
-        const recordEnd = recordValues.last();
-        // Scrolled to the very end, as far as the content lets a finger take it.
-        await recordEnd.evaluate((el) => {
-          for (let p = el.parentElement; p; p = p.parentElement) {
-            const { overflowY } = getComputedStyle(p);
-            if ((overflowY === 'auto' || overflowY === 'scroll') && p.scrollHeight > p.clientHeight) {
-              p.scrollTop = p.scrollHeight;
-              return;
-            }
+      await expect(recordValues).not.toHaveCount(0);
+      const recordEnd = recordValues.last();
+      // Scrolled to the very end, as far as the content lets a finger take it.
+      await recordEnd.evaluate((el) => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const { overflowY } = getComputedStyle(p);
+          if ((overflowY === 'auto' || overflowY === 'scroll') && p.scrollHeight > p.clientHeight) {
+            p.scrollTop = p.scrollHeight;
+            return;
           }
-        });
-        await page.waitForTimeout(150);
-        const lastRow = (await recordEnd.boundingBox())!;
-        expect.soft(lastRow.y + lastRow.height, 'the record ends above the dock').toBeLessThanOrEqual(dock.y + 1);
-      }
+        }
+      });
+      await page.waitForTimeout(150);
+      const lastRow = (await recordEnd.boundingBox())!;
+      expect
+        .soft(lastRow.y + lastRow.height, 'the record ends above the dock')
+        .toBeLessThanOrEqual(dock.y + 1);
       await check(page, `verdict-${verdict.name}-record`);
 
       if (verdict.name === 'invalid-long') {
@@ -211,8 +229,7 @@ for (const size of WIDTHS) {
     await visible(page, 'button', 'View Verification History').click();
     await expect(page).toHaveURL(new RegExp(`/events/${ONGOING.id}/history$`));
     await page.getByLabel('Search verification history').fill('t');
-    await expect(page.locator('[data-testid^="history-item-"]').first()).toBeVisible();
-    await expect.soft(page.locator('[data-testid^="history-title-"]').first()).toBeVisible();
+    await expect(page.locator('[data-testid^="history-title-"]').first()).toBeVisible();
     await check(page, 'history-search');
     await visible(page, 'button', 'Go back').click();
     await expect(page).toHaveURL(new RegExp(`/events/${ONGOING.id}$`));
@@ -222,7 +239,10 @@ for (const size of WIDTHS) {
   });
 }
 
-test('the events header scrolls away with the list: two whole cards show at 360Ã—740', async ({ page, sandbox }) => {
+test('the events header scrolls away with the list: two whole cards show at 360Ã—740', async ({
+  page,
+  sandbox,
+}) => {
   test.setTimeout(90_000);
   await sandbox.reset();
   await page.setViewportSize({ width: 360, height: 740 });
@@ -233,7 +253,11 @@ test('the events header scrolls away with the list: two whole cards show at 360Ã
   await expect(page).toHaveURL(/\/events$/);
   await expect(page.getByRole('progressbar', { name: 'loading events' })).toHaveCount(0);
 
-  const cards = page.locator('[role="button"][data-testid^="event-card-"]:not([data-testid$="-action"]):not([data-testid$="-arrow"])').filter({ visible: true });
+  const cards = page
+    .locator(
+      '[role="button"][data-testid^="event-card-"]:not([data-testid$="-action"]):not([data-testid$="-arrow"])',
+    )
+    .filter({ visible: true });
   await expect(cards.nth(2)).toBeAttached();
   // Scrolling brings the first card to the top of the list, as a finger would.
   const list = page.getByTestId('events-list');
@@ -244,11 +268,12 @@ test('the events header scrolls away with the list: two whole cards show at 360Ã
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('events-scrolled-360x740.png') });
 
-  const whole = await cards.evaluateAll((els) =>
-    els.filter((el) => {
-      const r = el.getBoundingClientRect();
-      return r.top >= 0 && r.bottom <= window.innerHeight;
-    }).length,
+  const whole = await cards.evaluateAll(
+    (els) =>
+      els.filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= window.innerHeight;
+      }).length,
   );
   expect(whole).toBeGreaterThanOrEqual(2);
   // Every part of the header is still there, in its order.

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openEventDetails, openManualEntry, signIn, verdictPanel, verifyTypedCode } from './helpers/verification';
+import {
+  openEventDetails,
+  openManualEntry,
+  signIn,
+  verdictPanel,
+  verifyTypedCode,
+} from './helpers/verification';
 import { DEMO_EVENTS } from '../server/src/demoData';
 
 const ONGOING = { id: DEMO_EVENTS.ongoing, title: 'Harbour Lights Live' };
@@ -25,7 +31,9 @@ async function recordPlays(page: Page) {
 }
 
 const plays = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __plays: { src: string; outcome: string }[] }).__plays);
+  page.evaluate(
+    () => (window as unknown as { __plays: { src: string; outcome: string }[] }).__plays,
+  );
 
 // The default console guard of every test holds here: offline, no sound file is fetched any more.
 test('offline, the unconfirmed verdict and its retry still sound, without a console error', async ({
@@ -43,12 +51,18 @@ test('offline, the unconfirmed verdict and its retry still sound, without a cons
   await context.setOffline(true);
   await expect(page.getByTestId('connection-banner').filter({ visible: true })).toBeVisible();
   const panel = await verifyTypedCode(page, ONGOING.id, 'TKT-HL26-A002');
-  await expect(panel.getByText('Offline — Verification Unconfirmed', { exact: true })).toBeVisible();
+  await expect(
+    panel.getByText('Offline — Verification Unconfirmed', { exact: true }),
+  ).toBeVisible();
   await expect.poll(async () => (await plays(page)).map((p) => p.outcome)).toEqual(['played']);
 
   // The verdict screen was opened offline: its own players must sound too.
   await page.getByRole('button', { name: 'Retry ticket verification' }).click();
-  await expect(verdictPanel(page).getByText('Offline — Verification Unconfirmed', { exact: true })).toBeVisible();
-  await expect.poll(async () => (await plays(page)).map((p) => p.outcome)).toEqual(['played', 'played']);
+  await expect(
+    verdictPanel(page).getByText('Offline — Verification Unconfirmed', { exact: true }),
+  ).toBeVisible();
+  await expect
+    .poll(async () => (await plays(page)).map((p) => p.outcome))
+    .toEqual(['played', 'played']);
   await context.setOffline(false);
 });

@@ -19,7 +19,8 @@ async function typeByKey(page: Page, field: Locator, text: string) {
   // The focus shows on the field's rounded box, not as the browser's rectangle inside it.
   const look = await field.evaluate((el) => {
     let frame = el.parentElement;
-    while (frame && parseFloat(getComputedStyle(frame).borderTopLeftRadius) === 0) frame = frame.parentElement;
+    while (frame && parseFloat(getComputedStyle(frame).borderTopLeftRadius) === 0)
+      frame = frame.parentElement;
     const box = frame ? getComputedStyle(frame) : null;
     return {
       input: getComputedStyle(el).outlineStyle,
@@ -60,7 +61,10 @@ for (const size of WIDTHS) {
       await typeByKey(page, code, 'tkt-hl26-z999-long-typed-code');
       await expect(code).toHaveValue('TKT-HL26-Z999-LONG-TYPED-CODE');
 
-      await page.getByRole('button', { name: 'Go back', exact: true }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: 'Go back', exact: true })
+        .filter({ visible: true })
+        .click();
       await expect(page).toHaveURL(new RegExp(`/events/${ONGOING.id}$`));
       await page
         .getByRole('button', { name: 'View Verification History', exact: true })

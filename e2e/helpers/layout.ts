@@ -20,14 +20,21 @@ export interface LayoutFaults {
  * only what is visible counts. Controls inside a sideways scroller (the day strip, the filter tabs)
  * may lie beyond the window: the scroller itself must not.
  */
-export async function measureLayout(page: Page, column?: { left: number; right: number }): Promise<LayoutFaults> {
+export async function measureLayout(
+  page: Page,
+  column?: { left: number; right: number },
+): Promise<LayoutFaults> {
   return page.evaluate((bounds) => {
     const describe = (el: Element) => {
-      const label = el.getAttribute('aria-label') || el.getAttribute('data-testid') || (el.textContent ?? '').trim().slice(0, 40);
+      const label =
+        el.getAttribute('aria-label') ||
+        el.getAttribute('data-testid') ||
+        (el.textContent ?? '').trim().slice(0, 40);
       return `${el.tagName.toLowerCase()}[${el.getAttribute('role') ?? ''}] "${label}"`;
     };
     const shown = (el: Element) => {
-      if (!(el as HTMLElement).checkVisibility?.({ checkOpacity: false, checkVisibilityCSS: true })) return false;
+      if (!(el as HTMLElement).checkVisibility?.({ checkOpacity: false, checkVisibilityCSS: true }))
+        return false;
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0;
     };
@@ -36,24 +43,35 @@ export async function measureLayout(page: Page, column?: { left: number; right: 
       return style.overflowX === 'auto' || style.overflowX === 'scroll';
     };
     const insideSidewaysScroller = (el: Element) => {
-      for (let p = el.parentElement; p; p = p.parentElement) if (sidewaysScroller(p) && p.scrollWidth > p.clientWidth + 1) return true;
+      for (let p = el.parentElement; p; p = p.parentElement)
+        if (sidewaysScroller(p) && p.scrollWidth > p.clientWidth + 1) return true;
       return false;
     };
 
     const root = document.scrollingElement ?? document.documentElement;
     const pageOverflow =
-      root.scrollWidth > window.innerWidth ? { scrollWidth: root.scrollWidth, innerWidth: window.innerWidth } : null;
+      root.scrollWidth > window.innerWidth
+        ? { scrollWidth: root.scrollWidth, innerWidth: window.innerWidth }
+        : null;
 
     const all = Array.from(document.querySelectorAll('body *'));
     const scrolledSideways = all
-      .filter((el) => el.scrollLeft > 0 && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA' && !sidewaysScroller(el))
+      .filter(
+        (el) =>
+          el.scrollLeft > 0 &&
+          el.tagName !== 'INPUT' &&
+          el.tagName !== 'TEXTAREA' &&
+          !sidewaysScroller(el),
+      )
       .map(describe);
 
     const left = bounds ? bounds.left : 0;
     const right = bounds ? bounds.right : window.innerWidth;
     const controls = all.filter(
       (el) =>
-        el.matches('[role="button"], [role="link"], [role="tab"], a[href], button, input, textarea') && shown(el),
+        el.matches(
+          '[role="button"], [role="link"], [role="tab"], a[href], button, input, textarea',
+        ) && shown(el),
     );
     const controlsOutside = controls
       .filter((el) => !insideSidewaysScroller(el))
@@ -84,14 +102,17 @@ export async function measureLayout(page: Page, column?: { left: number; right: 
       if (!owner || !shown(owner)) continue;
       const at = text.indexOf('DO NOT ADMIT');
       if (at >= 0) {
-        const phrase = text.startsWith('DO NOT ADMIT YET', at) ? 'DO NOT ADMIT YET' : 'DO NOT ADMIT';
+        const phrase = text.startsWith('DO NOT ADMIT YET', at)
+          ? 'DO NOT ADMIT YET'
+          : 'DO NOT ADMIT';
         if (linesOf(node, at, at + phrase.length) > 1) brokenPhrases.push(text);
       }
       // A time such as "Mar 7, 2026 • 7:04:05 PM" may wrap at its bullet, never inside a part.
       if (owner.closest('[data-testid^="record-value-"]') && text.includes(' • ')) {
         let from = 0;
         for (const part of text.split(' • ')) {
-          if (linesOf(node, from, from + part.length) > 1) brokenPhrases.push(`${text} (at "${part}")`);
+          if (linesOf(node, from, from + part.length) > 1)
+            brokenPhrases.push(`${text} (at "${part}")`);
           from += part.length + 3;
         }
       }
