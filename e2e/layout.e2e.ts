@@ -25,7 +25,13 @@ const PAUSED = { id: DEMO_EVENTS.paused, title: 'Old Town Food Tour' };
 // 128 characters: the longest code the check-in takes, shown in full on the verdict's record.
 const LONG_CODE = `TKT-${'LONGPASTEDCODE'.repeat(9)}`.slice(0, 128);
 
-const VERDICTS: { name: string; code: string; badge: string; fault?: boolean }[] = [
+const VERDICTS: {
+  name: string;
+  code: string;
+  badge: string;
+  fault?: boolean;
+  offline?: boolean;
+}[] = [
   { name: 'accepted', code: 'TKT-HL26-A001', badge: BADGES.ACCEPTED },
   { name: 'already-used', code: 'TKT-HL26-U001', badge: BADGES.ALREADY_USED },
   { name: 'expired', code: 'TKT-HL26-X001', badge: BADGES.EXPIRED },
@@ -33,6 +39,7 @@ const VERDICTS: { name: string; code: string; badge: string; fault?: boolean }[]
   { name: 'cancelled', code: 'TKT-HL26-C001', badge: BADGES.CANCELLED_REFUNDED },
   { name: 'not-active', code: 'TKT-HL26-T001', badge: BADGES.EVENT_NOT_ACTIVE },
   { name: 'unconfirmed', code: 'TKT-HL26-A002', badge: BADGES.NETWORK_ERROR, fault: true },
+  { name: 'offline', code: 'TKT-HL26-A003', badge: BADGES.NETWORK_ERROR, offline: true },
   { name: 'invalid-long', code: LONG_CODE, badge: BADGES.INVALID },
 ];
 
@@ -103,7 +110,7 @@ async function backToEvents(page: Page) {
 }
 
 for (const size of WIDTHS) {
-  test(`every screen fits ${size.width}×${size.height}`, async ({ page, sandbox }) => {
+  test(`every screen fits ${size.width}×${size.height}`, async ({ page, context, sandbox }) => {
     test.setTimeout(240_000);
     await sandbox.reset();
     await page.setViewportSize(size);
@@ -182,6 +189,7 @@ for (const size of WIDTHS) {
           path: '/api/v2/merchant/check-ins',
         });
       }
+      if (verdict.offline) await context.setOffline(true);
       await codeInput(page).fill(verdict.code);
       await visible(page, 'button', 'Verify Ticket').click();
       await expect(page).toHaveURL(new RegExp(`/events/${ONGOING.id}/result$`));
@@ -209,6 +217,7 @@ for (const size of WIDTHS) {
         .soft(lastRow.y + lastRow.height, 'the record ends above the dock')
         .toBeLessThanOrEqual(dock.y + 1);
       await check(page, `verdict-${verdict.name}-record`);
+      if (verdict.offline) await context.setOffline(false);
 
       if (verdict.name === 'invalid-long') {
         // Back to the field that sent it: the page must not stay shifted.
@@ -226,6 +235,8 @@ for (const size of WIDTHS) {
     // History with a search, then the profile.
     await visible(page, 'button', 'Go back').click();
     await expect(page).toHaveURL(new RegExp(`/events/${ONGOING.id}$`));
+    await expect(page.locator('[data-testid^="recent-title-"]').first()).toBeVisible();
+    await check(page, 'details-recent-verifications');
     await visible(page, 'button', 'View Verification History').click();
     await expect(page).toHaveURL(new RegExp(`/events/${ONGOING.id}/history$`));
     await page.getByLabel('Search verification history').fill('t');

@@ -122,7 +122,7 @@ export async function measureLayout(
     // the record's values.
     const cutStateTexts = Array.from(
       document.querySelectorAll(
-        '[data-testid="events-header-date"], [data-testid$="-status"], [data-testid^="history-title-"], [data-testid^="record-value-"]',
+        '[data-testid="events-header-date"], [data-testid$="-status"], [data-testid^="history-title-"], [data-testid^="recent-title-"], [data-testid^="record-value-"]',
       ),
     )
       .filter(shown)
