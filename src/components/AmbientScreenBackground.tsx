@@ -11,6 +11,14 @@ export interface AmbientScreenBackgroundProps {
   testID?: string;
 }
 
+/** The widest the content of a screen grows: on a laptop or tablet it stands in a centred column. */
+export const CONTENT_MAX_WIDTH = 600;
+
+/** A centred column of at most CONTENT_MAX_WIDTH, filling the height; the whole width on a phone. */
+export function ContentColumn({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.column, style]}>{children}</View>;
+}
+
 /** The shared backdrop: base fill, the generated gradient stretched edge to edge, then the content. */
 export function AmbientScreenBackground({
   imageUri,
@@ -38,7 +46,7 @@ export function AmbientScreenBackground({
           aria-hidden
         />
       ) : null}
-      {children}
+      <ContentColumn>{children}</ContentColumn>
     </View>
   );
 }
@@ -47,6 +55,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: COLORS.background },
   layer: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   eventImage: { opacity: 0.45 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });
 
 export default AmbientScreenBackground;

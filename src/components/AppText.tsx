@@ -3,6 +3,7 @@
 // forbids importing the plain react-native components anywhere else.
 import React, { forwardRef } from 'react';
 import {
+  Platform,
   // eslint-disable-next-line no-restricted-imports
   Text as RNText,
   // eslint-disable-next-line no-restricted-imports
@@ -10,10 +11,21 @@ import {
   StyleSheet,
   type TextProps,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 import { FONTS } from '@/theme';
 
 const base = StyleSheet.create({ font: { fontFamily: FONTS.regular } });
+
+// Every input stands in a rounded FieldFrame, which draws the focus on its own shape; the browser's
+// outline would be a rectangle inside it. 'none' is a web value that React Native's types do not list.
+const inputBase = StyleSheet.create({
+  input: {
+    fontFamily: FONTS.regular,
+    minWidth: 0,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
+});
 
 export const Text = forwardRef<React.ComponentRef<typeof RNText>, TextProps>(function Text(
   { style, ...rest },
@@ -24,7 +36,7 @@ export const Text = forwardRef<React.ComponentRef<typeof RNText>, TextProps>(fun
 
 export const TextInput = forwardRef<React.ComponentRef<typeof RNTextInput>, TextInputProps>(
   function TextInput({ style, ...rest }, ref) {
-    return <RNTextInput ref={ref} style={[base.font, style]} {...rest} />;
+    return <RNTextInput ref={ref} style={[inputBase.input, style]} {...rest} />;
   },
 );
 

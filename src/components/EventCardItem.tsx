@@ -87,7 +87,7 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
             <Text style={styles.actionText}>{canScan ? 'Scan Tickets' : 'See Event'}</Text>
           </Pressable>
           <View style={styles.statusPill}>
-            <Text style={styles.statusText} numberOfLines={1}>
+            <Text style={styles.statusText} testID={`${testKey}-status`}>
               {eligibility.label}
             </Text>
           </View>
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   },
   cardPressed: { transform: [{ scale: 0.99 }], opacity: 0.94 },
   pictureArea: {
-    height: 168,
+    height: 150,
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: COLORS.surfaceElevated,
@@ -160,11 +160,20 @@ const styles = StyleSheet.create({
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 8,
     justifyContent: 'space-between',
     marginTop: 12,
     marginHorizontal: 6,
   },
-  footerLeft: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  // The gate state is what the card says: on a narrow card it goes under the button, whole.
+  footerLeft: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    flexShrink: 1,
+    minWidth: 0,
+  },
   actionPill: {
     backgroundColor: COLORS.brandPrimary,
     borderRadius: 999,
@@ -179,6 +188,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
     flexShrink: 1,
+    minWidth: 0,
   },
   statusText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 12 },
   arrowButton: {

@@ -2,7 +2,14 @@ import * as Haptics from 'expo-haptics';
 import { act, renderHook } from '@testing-library/react-native';
 import { Vibration } from 'react-native';
 
-import { FAILURE_SOUND, SUCCESS_SOUND, getOptionalAudioModule, useGateFeedback } from './useGateFeedback';
+import {
+  FAILURE_SOUND,
+  SUCCESS_SOUND,
+  getOptionalAudioModule,
+  preloadGateSounds,
+  useGateFeedback,
+  type GateAudioModule,
+} from './useGateFeedback';
 
 interface FakePlayer {
   source: number;
@@ -139,5 +146,33 @@ describe('useGateFeedback', () => {
     unmount();
     expect(player(SUCCESS_SOUND).remove).toHaveBeenCalledTimes(1);
     expect(player(FAILURE_SOUND).remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('preloadGateSounds', () => {
+  const audioWith = (preload?: jest.Mock): GateAudioModule => ({
+    createAudioPlayer: jest.fn(),
+    ...(preload ? { preload } : {}),
+  });
+
+  it('fetches both sounds once, for the players made later', () => {
+    const preload = jest.fn();
+    preloadGateSounds(audioWith(preload));
+    expect(preload.mock.calls).toEqual([[SUCCESS_SOUND], [FAILURE_SOUND]]);
+  });
+
+  it.each([
+    ['no sound facility', null],
+    ['a facility without preloading', audioWith()],
+    [
+      'a preload that fails',
+      audioWith(
+        jest.fn(() => {
+          throw new Error('fetch refused');
+        }),
+      ),
+    ],
+  ])('does nothing and never fails with %s', (_case, audio) => {
+    expect(() => preloadGateSounds(audio)).not.toThrow();
   });
 });

@@ -15,6 +15,8 @@ export interface GateSoundPlayer {
 
 export interface GateAudioModule {
   createAudioPlayer(source: number): GateSoundPlayer;
+  /** Fetches a sound once, so that players made later play it from memory (expo-audio on the web). */
+  preload?: (source: number) => void;
 }
 
 export interface GateFeedback {
@@ -44,6 +46,23 @@ export function getOptionalAudioModule(): GateAudioModule | null {
     return null;
   }
 }
+
+/**
+ * In the browser a player fetches its file when it is made, and every screen makes its own: offline,
+ * exactly when the unconfirmed verdict sounds, that fetch fails. Both sounds are fetched once, when
+ * the signed-in part of the app loads, and every player made afterwards plays that copy.
+ */
+export function preloadGateSounds(audio: GateAudioModule | null = getOptionalAudioModule()): void {
+  if (!audio || typeof audio.preload !== 'function') return;
+  try {
+    audio.preload(SUCCESS_SOUND);
+    audio.preload(FAILURE_SOUND);
+  } catch {
+    // Then each player fetches its own file, as it would without the copy.
+  }
+}
+
+if (Platform.OS === 'web') preloadGateSounds();
 
 function releasePlayer(player: GateSoundPlayer | null): void {
   if (!player) return;

@@ -69,7 +69,7 @@ function RecentRow({ item }: { item: VerificationHistoryItem }) {
         <Text style={styles.rowTitle} numberOfLines={1}>
           {item.maskedTicketReference}
         </Text>
-        <Text style={styles.rowSub} numberOfLines={1}>
+        <Text style={styles.rowSub} testID={`recent-title-${item.id}`}>
           {item.title}
         </Text>
       </View>
@@ -552,7 +552,8 @@ const styles = StyleSheet.create({
   },
   viewAll: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  rowMain: { flex: 1 },
+  // The outcome of a verification wraps rather than being cut; the masked reference stays one line.
+  rowMain: { flex: 1, minWidth: 0 },
   rowTitle: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 14 },
   rowSub: { color: COLORS.textSecondary, fontSize: 12 },
   rowFigure: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 14 },

@@ -8,6 +8,7 @@ import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
 import { Text, TextInput } from '@/components/AppText';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { FieldFrame } from '@/components/FieldFrame';
 import { EventCardItem } from '@/components/EventCardItem';
 import { EventsLoadingIndicator } from '@/components/EventsLoadingIndicator';
 import {
@@ -38,6 +39,7 @@ export type LoadMode = 'initial' | 'refresh' | 'more';
 export const END_REACHED_THRESHOLD = 0.3;
 
 const LOGO = require('../../assets/images/logo.png');
+const NO_EVENTS: EventRecord[] = [];
 
 export default function EventsListScreen() {
   const router = useRouter();
@@ -168,11 +170,12 @@ export default function EventsListScreen() {
     </View>
   );
 
-  let listArea: React.ReactNode;
+  // While loading, or when the first load failed, the list stands empty and shows why instead.
+  let emptyArea: React.ReactElement;
   if (loading) {
-    listArea = <EventsLoadingIndicator />;
+    emptyArea = <EventsLoadingIndicator />;
   } else if (error && events.length === 0) {
-    listArea = (
+    emptyArea = (
       <View style={styles.centred} testID="events-error">
         <Ionicons name="alert-circle-outline" size={44} color={COLORS.dangerText} />
         <Text style={styles.stateTitle}>Events Failed to Load</Text>
@@ -189,32 +192,58 @@ export default function EventsListScreen() {
       </View>
     );
   } else {
-    listArea = (
-      <FlatList
-        data={visibleEvents}
-        keyExtractor={(event) => String(event.id)}
-        renderItem={({ item }) => (
-          <EventCardItem
-            event={item}
-            onPressDetails={handleOpenDetails}
-            onPressQuickScan={handleQuickScan}
-          />
-        )}
-        onEndReached={handleLoadMore}
-        onEndReachedThreshold={END_REACHED_THRESHOLD}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#FFFFFF" />
-        }
-        ListEmptyComponent={renderEmpty}
-        ListFooterComponent={loadingMore ? <EventsLoadingIndicator compact /> : null}
-        contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={6}
-        windowSize={7}
-        testID="events-list"
-      />
-    );
+    emptyArea = renderEmpty();
   }
+  const listEvents = loading || (error && events.length === 0) ? NO_EVENTS : visibleEvents;
+
+  // The date row, the strip, the search and the tabs scroll away with the cards, so that a phone
+  // shows more than one card once the list is scrolled. An element (not a component) keeps the search
+  // field mounted, and so focused, while its text filters the list.
+  const listHeader = (
+    <View style={styles.listHeader}>
+      <EventDaySelector
+        selectedDay={selectedDay}
+        onSelectDay={days.selectDay}
+        onShiftMonth={days.shiftSelectedMonth}
+        onOpenPicker={days.openPicker}
+      />
+
+      <FieldFrame style={styles.searchField}>
+        <Ionicons name="search-outline" size={18} color={COLORS.textSecondary} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search events, venues, or categories…"
+          placeholderTextColor="rgba(255, 255, 255, 0.55)"
+          accessibilityLabel="Search events"
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.searchInput}
+          testID="events-search"
+        />
+        {search !== '' ? (
+          <Pressable
+            onPress={() => setSearch('')}
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+            testID="clear-search"
+          >
+            <Ionicons name="close-circle" size={18} color={COLORS.textSecondary} />
+          </Pressable>
+        ) : null}
+      </FieldFrame>
+
+      <View style={styles.tabs}>
+        <AnimatedFilterTabs
+          tabs={EVENT_STATUS_TABS}
+          activeKey={activeTab}
+          onSelect={(key) => setActiveTab(key as EventTabKey)}
+        />
+      </View>
+    </View>
+  );
 
   return (
     <AmbientScreenBackground>
@@ -235,49 +264,31 @@ export default function EventsListScreen() {
           </Pressable>
         </View>
 
-        <EventDaySelector
-          selectedDay={selectedDay}
-          onSelectDay={days.selectDay}
-          onShiftMonth={days.shiftSelectedMonth}
-          onOpenPicker={days.openPicker}
+        <FlatList
+          style={styles.list}
+          data={listEvents}
+          keyExtractor={(event) => String(event.id)}
+          renderItem={({ item }) => (
+            <EventCardItem
+              event={item}
+              onPressDetails={handleOpenDetails}
+              onPressQuickScan={handleQuickScan}
+            />
+          )}
+          ListHeaderComponent={listHeader}
+          onEndReached={handleLoadMore}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#FFFFFF" />
+          }
+          ListEmptyComponent={<View style={styles.emptyArea}>{emptyArea}</View>}
+          ListFooterComponent={loadingMore ? <EventsLoadingIndicator compact /> : null}
+          contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={6}
+          windowSize={7}
+          testID="events-list"
         />
-
-        <View style={styles.searchField}>
-          <Ionicons name="search-outline" size={18} color={COLORS.textSecondary} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search events, venues, or categories…"
-            placeholderTextColor="rgba(255, 255, 255, 0.55)"
-            accessibilityLabel="Search events"
-            returnKeyType="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={styles.searchInput}
-            testID="events-search"
-          />
-          {search !== '' ? (
-            <Pressable
-              onPress={() => setSearch('')}
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              hitSlop={8}
-              testID="clear-search"
-            >
-              <Ionicons name="close-circle" size={18} color={COLORS.textSecondary} />
-            </Pressable>
-          ) : null}
-        </View>
-
-        <View style={styles.tabs}>
-          <AnimatedFilterTabs
-            tabs={EVENT_STATUS_TABS}
-            activeKey={activeTab}
-            onSelect={(key) => setActiveTab(key as EventTabKey)}
-          />
-        </View>
-
-        <View style={styles.listArea}>{listArea}</View>
       </View>
 
       <CustomDatePickerDialog
@@ -301,7 +312,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 20,
     paddingTop: 10,
-    paddingBottom: 14,
+    paddingBottom: 10,
   },
   logoFrame: {
     width: 44,
@@ -321,6 +332,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  list: { flex: 1 },
+  listHeader: { marginHorizontal: -20, marginBottom: 12 },
+  emptyArea: { flex: 1, minHeight: 260 },
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -332,9 +346,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: COLORS.surfacePillGlass,
   },
-  searchInput: { flex: 1, color: COLORS.textPrimary, fontSize: 14, paddingVertical: 0 },
+  searchInput: { flex: 1, minWidth: 0, color: COLORS.textPrimary, fontSize: 14, paddingVertical: 0 },
   tabs: { marginTop: 12, paddingHorizontal: 20 },
-  listArea: { flex: 1, marginTop: 12 },
   listContent: { paddingHorizontal: 20, flexGrow: 1 },
   centred: {
     flex: 1,

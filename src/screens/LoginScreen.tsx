@@ -16,6 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { Text, TextInput } from '@/components/AppText';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { FieldFrame } from '@/components/FieldFrame';
+import { KEYBOARD_DISMISS_MODE } from '@/components/keyboardDismissMode';
 import { ENV } from '@/config/env';
 import { useAuth } from '@/state/AuthProvider';
 import { COLORS, FONTS } from '@/theme';
@@ -108,7 +110,7 @@ export default function LoginScreen() {
           <ScrollView
             contentContainerStyle={styles.scroll}
             keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
+            keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           >
             <View style={styles.logoCircle}>
               <Image source={logo} style={styles.logo} resizeMode="contain" />
@@ -161,7 +163,7 @@ export default function LoginScreen() {
               ) : null}
 
               <Text style={styles.label}>EMAIL OR USERNAME</Text>
-              <View style={styles.field}>
+              <FieldFrame style={styles.field}>
                 <Ionicons name="mail-outline" size={18} color={COLORS.textSecondary} />
                 <TextInput
                   style={styles.input}
@@ -187,7 +189,7 @@ export default function LoginScreen() {
                     <Ionicons name="close-circle" size={18} color={COLORS.textSecondary} />
                   </Pressable>
                 ) : null}
-              </View>
+              </FieldFrame>
 
               <View style={styles.passwordLabelRow}>
                 <Text style={styles.label}>PASSWORD</Text>
@@ -200,7 +202,7 @@ export default function LoginScreen() {
                   <Text style={styles.forgot}>Forgot password?</Text>
                 </Pressable>
               </View>
-              <View style={styles.field}>
+              <FieldFrame style={styles.field}>
                 <Ionicons name="lock-closed-outline" size={18} color={COLORS.textSecondary} />
                 <TextInput
                   style={styles.input}
@@ -229,7 +231,7 @@ export default function LoginScreen() {
                     color={COLORS.textSecondary}
                   />
                 </Pressable>
-              </View>
+              </FieldFrame>
 
               <Pressable
                 accessibilityRole="button"
@@ -316,7 +318,7 @@ const styles = StyleSheet.create({
   messageDanger: { backgroundColor: COLORS.dangerBg, borderColor: 'rgba(239, 68, 68, 0.45)' },
   messageWarning: { backgroundColor: COLORS.warningBg, borderColor: 'rgba(245, 158, 11, 0.45)' },
   messageRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  messageText: { flex: 1, fontSize: 13, lineHeight: 19, color: COLORS.dangerText },
+  messageText: { flex: 1, minWidth: 0, fontSize: 13, lineHeight: 19, color: COLORS.dangerText },
   supportLink: {
     fontFamily: FONTS.medium,
     fontSize: 12,
@@ -349,7 +351,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.12)',
     minHeight: 50,
   },
-  input: { flex: 1, fontSize: 15, color: COLORS.textPrimary, paddingVertical: 12 },
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: COLORS.textPrimary, paddingVertical: 12 },
   submit: {
     marginTop: 22,
     minHeight: 52,

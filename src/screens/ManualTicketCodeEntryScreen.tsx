@@ -14,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text, TextInput } from '@/components/AppText';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { FieldFrame } from '@/components/FieldFrame';
+import { KEYBOARD_DISMISS_MODE } from '@/components/keyboardDismissMode';
 import { RoundBackButton } from '@/components/RoundBackButton';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { getEventPicture } from '@/events';
@@ -130,7 +132,7 @@ export default function ManualTicketCodeEntryScreen() {
             style={styles.fill}
             contentContainerStyle={[styles.scrollContent, { paddingBottom: insets.bottom + 32 }]}
             keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
+            keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           >
             <Text style={styles.heading} accessibilityRole="header">
               Ticket Code
@@ -169,7 +171,7 @@ export default function ManualTicketCodeEntryScreen() {
                 </View>
               ) : null}
 
-              <View style={[styles.inputRow, isVerifying && styles.inputRowBusy]}>
+              <FieldFrame style={[styles.inputRow, isVerifying && styles.inputRowBusy]}>
                 <TextInput
                   accessibilityLabel="Ticket Code Input"
                   value={code}
@@ -196,7 +198,7 @@ export default function ManualTicketCodeEntryScreen() {
                     <Ionicons name="close-circle" size={22} color={COLORS.textMuted} />
                   </Pressable>
                 ) : null}
-              </View>
+              </FieldFrame>
 
               <Pressable
                 accessibilityRole="button"
@@ -296,7 +298,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.dangerBorder,
   },
-  errorText: { flex: 1, fontSize: 14, color: COLORS.dangerText },
+  errorText: { flex: 1, minWidth: 0, fontSize: 14, color: COLORS.dangerText },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -309,6 +311,7 @@ const styles = StyleSheet.create({
   inputRowBusy: { opacity: 0.6 },
   input: {
     flex: 1,
+    minWidth: 0,
     height: 54,
     fontFamily: FONTS.medium,
     fontSize: 18,

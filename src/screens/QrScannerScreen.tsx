@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
+import { AmbientScreenBackground, CONTENT_MAX_WIDTH } from '@/components/AmbientScreenBackground';
 import { Text } from '@/components/AppText';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { useQrScannerLock } from '@/controllers/useQrScannerLock';
@@ -111,6 +111,20 @@ function showAlert(title: string, message: string, withOkButton: boolean) {
   Alert.alert(title, message, withOkButton ? [{ text: 'OK' }] : undefined);
 }
 
+const PREVIEW_ID = 'camera-preview';
+let previewUnmirrored = false;
+
+// In the browser expo-camera mirrors the preview of every camera that reports no facing, which is
+// what a laptop's camera does: a printed ticket ID would read backwards. The preview is shown as the
+// camera sees it, the way the back camera of a phone shows it.
+function unmirrorWebPreview() {
+  if (Platform.OS !== 'web' || previewUnmirrored || typeof document === 'undefined') return;
+  previewUnmirrored = true;
+  const style = document.createElement('style');
+  style.textContent = `#${PREVIEW_ID} video { transform: none !important; }`;
+  document.head.appendChild(style);
+}
+
 const MODE_TILES: { mode: LensMode; text: string; label: string }[] = [
   { mode: 'telephoto', text: '2x Tele', label: '2x Telephoto QR Scan' },
   { mode: 'telephoto3x', text: '3x Tele', label: '3x Telephoto QR Scan' },
@@ -181,6 +195,8 @@ export default function QrScannerScreen() {
       };
     }, [releaseLock]),
   );
+
+  useEffect(unmirrorWebPreview, []);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -336,11 +352,11 @@ export default function QrScannerScreen() {
 
   return (
     <View style={styles.scannerRoot}>
-      <View style={StyleSheet.absoluteFill}>
+      <View style={styles.cameraArea} nativeID={PREVIEW_ID}>
         {cameraPresent ? (
           <CameraView
             ref={cameraRef}
-            style={StyleSheet.absoluteFill}
+            style={styles.camera}
             facing="back"
             autofocus={CONTINUOUS_AUTOFOCUS}
             enableTorch={torchOn}
@@ -360,7 +376,7 @@ export default function QrScannerScreen() {
         )}
       </View>
 
-      <View style={[styles.flex, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
+      <View style={[styles.controls, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <ConnectionBanner />
         <ScreenHeader onLeave={goBack} closeLabel="Close QR scanner" subtitle={eventTitle} />
         <LateVerdictNotice />
@@ -601,7 +617,11 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.45 },
   scannerRoot: { flex: 1, backgroundColor: '#000000' },
-  stillPanel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: '#0B0806' },
+  // On a laptop the camera view and its controls stand in the content column, like every screen.
+  cameraArea: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  camera: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
+  controls: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  stillPanel: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: '#0B0806' },
   stillText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center', paddingHorizontal: 32 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   headerButton: {

@@ -7,6 +7,8 @@ import { Text, TextInput } from '@/components/AppText';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { FieldFrame } from '@/components/FieldFrame';
+import { KEYBOARD_DISMISS_MODE } from '@/components/keyboardDismissMode';
 import { RoundBackButton } from '@/components/RoundBackButton';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
 import { getEventPicture } from '@/events';
@@ -50,7 +52,7 @@ function HistoryCard({ item }: { item: VerificationHistoryItem }) {
       <View style={styles.cardHeader}>
         <View style={styles.cardTitleRow}>
           <Ionicons name={look.icon} size={20} color={look.textColor} />
-          <Text style={[styles.cardTitle, { color: look.textColor }]} numberOfLines={1}>
+          <Text style={[styles.cardTitle, { color: look.textColor }]} testID={`history-title-${item.id}`}>
             {item.title}
           </Text>
         </View>
@@ -91,7 +93,7 @@ export default function VerificationHistoryScreen() {
       <Text style={styles.subtitle} numberOfLines={1}>
         {subtitle}
       </Text>
-      <View style={styles.searchBox}>
+      <FieldFrame style={styles.searchBox}>
         <Ionicons name="search" size={18} color={COLORS.textMuted} />
         <TextInput
           accessibilityLabel="Search verification history"
@@ -113,7 +115,7 @@ export default function VerificationHistoryScreen() {
             <Ionicons name="close-circle" size={20} color={COLORS.textMuted} />
           </Pressable>
         ) : null}
-      </View>
+      </FieldFrame>
       <AnimatedFilterTabs
         tabs={FILTER_TABS}
         activeKey={filter}
@@ -147,7 +149,7 @@ export default function VerificationHistoryScreen() {
           }
           contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
         />
       </View>
     </AmbientScreenBackground>
@@ -172,7 +174,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.border,
   },
-  searchInput: { flex: 1, height: 46, fontSize: 15, color: COLORS.textPrimary },
+  searchInput: { flex: 1, minWidth: 0, height: 46, fontSize: 15, color: COLORS.textPrimary },
   card: {
     borderRadius: 18,
     padding: 14,
@@ -182,13 +184,14 @@ const styles = StyleSheet.create({
     borderLeftWidth: 4,
     gap: 6,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  cardTitle: { flexShrink: 1, fontFamily: FONTS.semiBold, fontSize: 15 },
-  cardTime: { fontSize: 12, color: COLORS.textMuted },
+  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
+  // The title says the outcome: it wraps, and the time keeps its own width beside it.
+  cardTitleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, flexShrink: 1, minWidth: 0 },
+  cardTitle: { flexShrink: 1, minWidth: 0, fontFamily: FONTS.semiBold, fontSize: 15 },
+  cardTime: { fontSize: 12, lineHeight: 22, color: COLORS.textMuted, flexShrink: 0 },
   cardMessage: { fontSize: 13, lineHeight: 19, color: COLORS.textSecondary },
   cardFooter: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 2 },
-  cardRef: { fontFamily: FONTS.medium, fontSize: 12, color: COLORS.textPrimary },
+  cardRef: { flexShrink: 1, minWidth: 0, fontFamily: FONTS.medium, fontSize: 12, color: COLORS.textPrimary },
   cardSource: { flexShrink: 1, fontSize: 12, color: COLORS.textMuted },
   emptyBox: {
     alignItems: 'center',

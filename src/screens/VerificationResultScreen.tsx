@@ -1,10 +1,12 @@
 import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   type LayoutChangeEvent,
+  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -35,6 +37,46 @@ const PANEL_TEXT_ALLOWANCE = 280;
 const GLYPH_MIN = 64;
 const GLYPH_MAX = 150;
 
+// A phrase that must never break inside: in the browser a span that does not wrap, on a phone
+// non-breaking spaces, so that the line can break only before it.
+const NO_WRAP = (Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : {}) as TextStyle;
+function unbroken(text: string): string {
+  return Platform.OS === 'web' ? text : text.replace(/ /g, '\u00A0');
+}
+
+const KEEP_TOGETHER = /DO NOT ADMIT(?: YET)?/;
+
+/** The badge text; "DO NOT ADMIT" (and "… YET") stays one unit, so it never reads as "ADMIT" alone. */
+function BadgeLabel({ label, color }: { label: string; color: string }) {
+  const match = KEEP_TOGETHER.exec(label);
+  if (!match) return <Text style={[styles.badgeText, { color }]}>{label}</Text>;
+  const before = label.slice(0, match.index);
+  const after = label.slice(match.index + match[0].length);
+  return (
+    <Text style={[styles.badgeText, { color }]}>
+      {before}
+      <Text style={NO_WRAP}>{unbroken(match[0])}</Text>
+      {after}
+    </Text>
+  );
+}
+
+/** A value whose parts ("Mar 7, 2026 • 7:04:05 PM") may go on separate lines, each kept whole. */
+function PartsText({ text }: { text: string }) {
+  const parts = text.split(' • ');
+  if (parts.length < 2) return <>{text}</>;
+  return (
+    <>
+      {parts.map((part, index) => (
+        <React.Fragment key={index}>
+          {index > 0 ? ' • ' : null}
+          <Text style={NO_WRAP}>{unbroken(part)}</Text>
+        </React.Fragment>
+      ))}
+    </>
+  );
+}
+
 interface RecordRowProps {
   label: string;
   value: string;
@@ -50,8 +92,9 @@ function RecordRow({ label, value, highlighted, selectable, testID }: RecordRowP
       <Text
         selectable={selectable}
         style={[styles.recordValue, highlighted && styles.recordHighlightedText]}
+        testID={`record-value-${label}`}
       >
-        {value}
+        <PartsText text={value} />
       </Text>
     </View>
   );
@@ -161,7 +204,7 @@ export default function VerificationResultScreen() {
             ]}
           >
             <View style={[styles.badge, { borderColor: look.border }]}>
-              <Text style={[styles.badgeText, { color: look.textColor }]}>{look.badgeLabel}</Text>
+              <BadgeLabel label={look.badgeLabel} color={look.textColor} />
             </View>
             <Ionicons
               testID="verification-outcome-glyph"
@@ -323,11 +366,15 @@ const styles = StyleSheet.create({
     color: COLORS.textMuted,
     marginBottom: 6,
   },
+  // A value that does not fit beside its label goes under it, whole; a reference without spaces
+  // breaks anywhere rather than running off the card.
   recordRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 2,
     paddingVertical: 8,
     paddingHorizontal: 8,
     borderRadius: 10,
@@ -335,7 +382,9 @@ const styles = StyleSheet.create({
   recordRowHighlighted: { backgroundColor: COLORS.warningBg },
   recordLabel: { fontSize: 14, color: COLORS.textSecondary },
   recordValue: {
+    flexGrow: 1,
     flexShrink: 1,
+    minWidth: 0,
     fontFamily: FONTS.medium,
     fontSize: 14,
     color: COLORS.textPrimary,

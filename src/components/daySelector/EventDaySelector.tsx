@@ -61,7 +61,7 @@ export function EventDaySelector({
           style={styles.dateTextButton}
           testID="day-selector-date"
         >
-          <Text style={styles.dateText} numberOfLines={1}>
+          <Text style={styles.dateText} testID="events-header-date">
             {formatDate(selectedDay, 'd MMMM')}
           </Text>
         </Pressable>
@@ -120,8 +120,16 @@ export function EventDaySelector({
 
 const styles = StyleSheet.create({
   root: { gap: 12 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 8 },
-  dateTextButton: { flexShrink: 1, flexGrow: 1 },
+  // The day is never cut: on a narrow phone the calendar pill moves under it instead.
+  dateRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    columnGap: 8,
+    rowGap: 6,
+  },
+  dateTextButton: { flexShrink: 1, flexGrow: 1, minWidth: 0 },
   dateText: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 20 },
   arrowGroup: {
     flexDirection: 'row',
