@@ -8,6 +8,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup-after-env.js'],
   // Many suites render the router or start a server; on a machine that other builds keep busy one test
   // can take several times its usual seconds. Jest's 5 s default turns that into a red run.
   testTimeout: 60_000,
