@@ -1,6 +1,7 @@
 // `npm start` as a newcomer runs it: the address it prints must answer at once, and arguments reach
 // the sandbox. Builds the web app (as `npm start` does), hence the long time-out.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,15 +11,24 @@ import { join, resolve } from 'node:path';
 const ROOT = resolve(__dirname, '..');
 const START_TIMEOUT_MS = 300_000;
 
-function freePort(): Promise<number> {
+function listenable(port: number): Promise<number> {
   return new Promise((ok, fail) => {
     const srv = createServer();
     srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => ok(port));
+    srv.listen(port, '127.0.0.1', () => {
+      const { port: bound } = srv.address() as { port: number };
+      srv.close(() => ok(bound));
     });
   });
+}
+
+/**
+ * The same port on every run of this checkout when it is free: the build's Metro cache is keyed by the
+ * backend address, so a new port would mean a cold build each time.
+ */
+async function demoPort(): Promise<number> {
+  const hash = createHash('sha256').update(ROOT).digest().readUInt16BE(0);
+  return listenable(20_000 + (hash % 20_000)).catch(() => listenable(0));
 }
 
 /** Status of a GET, or the connection error's code: jest's React Native setup replaces `fetch`. */
@@ -54,7 +64,7 @@ describe('npm start', () => {
   it(
     'prints the demo address once the sandbox listens, and it answers at once',
     async () => {
-      const port = await freePort();
+      const port = await demoPort();
       child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), '--reset'], {
         cwd: ROOT,
         env: {
