@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/src/demoData';
 import { findChromium } from '../e2e/chromium';
 import { spawnSandbox, stopSandbox } from '../e2e/sandbox';
@@ -39,18 +39,33 @@ function freePort(): Promise<number> {
 interface Sample {
   after: number;
   heap: number;
+  /** Every DOM node the page holds, detached ones kept alive by script included. */
   nodes: number;
+  /** Nodes in the document (elements, text, comments): the rest of `nodes` is detached. */
+  attached: number;
   listeners: number;
 }
 
-async function sample(cdp: CDPSession, after: number): Promise<Sample> {
+async function sample(page: Page, cdp: CDPSession, after: number): Promise<Sample> {
   // Twice: the first collection can leave objects that only a finaliser freed.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { after, heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  const attached = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let count = 0;
+    while (walker.nextNode()) count++;
+    return count + 1;
+  });
+  return {
+    after,
+    heap: usedSize,
+    nodes: metric('Nodes'),
+    attached,
+    listeners: metric('JSEventListeners'),
+  };
 }
 
 /** Least-squares slope of y over x, per 100 check-ins: less swayed by one noisy sample than end − start. */
@@ -132,7 +147,7 @@ async function main() {
     const every = Math.max(10, Math.floor((CHECKINS - WARMUP) / 10));
     for (let i = 0; i < CHECKINS; i++) {
       if (i === WARMUP || (i > WARMUP && (i - WARMUP) % every === 0))
-        samples.push(await sample(cdp, i));
+        samples.push(await sample(page, cdp, i));
       await codeInput.fill(tickets[i].ticket_number);
       await verify.click();
       await accepted.waitFor({ timeout: 20_000 });
@@ -141,7 +156,7 @@ async function main() {
       if ((i + 1) % 100 === 0)
         log(`${i + 1} done (${((Date.now() - started) / 1000).toFixed(0)} s)`);
     }
-    samples.push(await sample(cdp, CHECKINS));
+    samples.push(await sample(page, cdp, CHECKINS));
     await context.close();
 
     const stats = await call<{
@@ -169,11 +184,18 @@ async function main() {
       note('heap', 1024 * 1024, 'MiB'),
     );
     emit(
-      'DOM nodes growth per 100 check-ins',
+      'DOM nodes growth per 100 check-ins (detached ones included)',
       slopePer100(samples, 'nodes'),
       'nodes',
       undefined,
       note('nodes', 1, 'nodes'),
+    );
+    emit(
+      'nodes in the document, growth per 100 check-ins',
+      slopePer100(samples, 'attached'),
+      'nodes',
+      undefined,
+      note('attached', 1, 'nodes'),
     );
     emit(
       'event listeners growth per 100 check-ins',
