@@ -141,6 +141,19 @@ async function main() {
       .filter({ visible: true });
     const accepted = page.getByText('Ticket Accepted', { exact: true }).filter({ visible: true });
 
+    // The code goes in as the input's value with an input event, as the field sees typing. Playwright's
+    // fill() runs the browser's editing commands instead, whose undo history keeps one text node per fill:
+    // a growth of the browser's, not the app's.
+    const enterCode = (code: string) =>
+      codeInput.evaluate((element, value) => {
+        const input = element as HTMLInputElement;
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(
+          input,
+          value,
+        );
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }, code);
+
     log(`${CHECKINS} typed check-ins (warm-up ${WARMUP})`);
     const samples: Sample[] = [];
     const started = Date.now();
@@ -148,7 +161,7 @@ async function main() {
     for (let i = 0; i < CHECKINS; i++) {
       if (i === WARMUP || (i > WARMUP && (i - WARMUP) % every === 0))
         samples.push(await sample(page, cdp, i));
-      await codeInput.fill(tickets[i].ticket_number);
+      await enterCode(tickets[i].ticket_number);
       await verify.click();
       await accepted.waitFor({ timeout: 20_000 });
       await another.click();
