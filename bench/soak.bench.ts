@@ -1,7 +1,9 @@
 // A gate day in one tab: N typed check-ins in a row, each admitted, in a real browser against the
 // sandbox. After a warm-up and at the end the page's garbage is collected and its JS heap, DOM nodes
 // and event listeners are read; the figures are the growth per 100 check-ins (flat is healthy).
-// SOAK_CHECKINS sets N (default 400).
+// SOAK_CHECKINS sets N (default 400). What the heap still gains after the warm-up (about 200 KiB per 100
+// check-ins at 600) was, by a heap snapshot census, the browser's: DevTools' records of each request
+// (Playwright keeps the network domain on) and newly optimised code; no object of the app's grew.
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
