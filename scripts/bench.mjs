@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureDeps();
+await ensureDeps();
 
 const benchDir = join(root, 'bench');
 const only = process.argv.slice(2);

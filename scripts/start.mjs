@@ -7,7 +7,7 @@ import { ensureDeps } from './ensure-deps.mjs';
 import { exportWeb } from './export-web.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureDeps();
+await ensureDeps();
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8787';
@@ -22,11 +22,29 @@ try {
   process.exit(1);
 }
 
+// Arguments pass through to the sandbox: `npm start -- --reset` reseeds the demo data.
 const sandbox = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, HOST: host, PORT: port, SANDBOX_WEB_DIR: webDir } },
+  {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'inherit'],
+    env: { ...process.env, HOST: host, PORT: port, SANDBOX_WEB_DIR: webDir },
+  },
 );
-console.log(`\nQuillmere Check-In demo: open ${baseUrl}/ in a browser (demo tickets: ${baseUrl}/demo/tickets)\n`);
+// The address is worth opening only once the sandbox listens: print it right after its own line.
+let pending = '';
+let announced = false;
+sandbox.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  pending += chunk.toString();
+  if (!/Sandbox listening on \S+/.test(pending)) return;
+  announced = true;
+  pending = '';
+  console.log(
+    `\nQuillmere Check-In demo: open ${baseUrl}/ in a browser (demo tickets: ${baseUrl}/demo/tickets)\n`,
+  );
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal));
 sandbox.on('exit', (code) => process.exit(code ?? 0));

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 
 const suites = [
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],

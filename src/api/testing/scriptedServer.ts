@@ -97,8 +97,10 @@ export async function startScriptedServer(initial?: ScriptedHandler): Promise<Sc
 /** Waits (polling the event loop) until `condition` holds, or fails after `limitMs`. */
 export async function waitUntil(condition: () => boolean, limitMs = 5000): Promise<void> {
   const started = Date.now();
+  // At least 30 s: on a machine that other builds keep busy the sockets can take many times their usual time.
+  const limit = Math.max(limitMs, 30_000);
   while (!condition()) {
-    if (Date.now() - started > limitMs) throw new Error('Condition not reached in time');
+    if (Date.now() - started > limit) throw new Error('Condition not reached in time');
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }

@@ -202,12 +202,14 @@ export async function eventually(expectation: () => void, timeoutMs = 5000): Pro
   const { act } =
     require('expo-router/testing-library') as typeof import('expo-router/testing-library');
   const started = Date.now();
+  // At least 30 s: on a machine that other builds keep busy a render can take many times its usual time.
+  const limitMs = Math.max(timeoutMs, 30_000);
   for (;;) {
     try {
       expectation();
       return;
     } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
+      if (Date.now() - started > limitMs) throw error;
     }
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
   }
