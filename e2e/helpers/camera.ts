@@ -1,12 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../../server/src/demoData';
 
 const ROOT = resolve(__dirname, '..', '..');
-export const FAKE_CAMERA_DIR = join(tmpdir(), 'quillmere-fake-camera');
+// One folder per checkout: two runs on one machine must not swap each other's ticket in front of the camera.
+export const FAKE_CAMERA_DIR = join(
+  tmpdir(),
+  `quillmere-fake-camera-${createHash('sha256').update(ROOT).digest('hex').slice(0, 12)}`,
+);
 
 /**
  * Writes the fake camera streams (one per demo ticket, plus the printed ticket photo) with the repo's
