@@ -43,7 +43,8 @@ const COUNTED: Record<string, keyof Counters> = {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // What the web app loads: its own files, generated pictures and fonts as data: addresses, camera frames and
-// OCR crops as blob: addresses, the QR decoder's and the OCR engine's wasm, and the feedback sounds.
+// OCR crops as blob: addresses (the OCR engine reads the photo back with fetch, hence connect-src data: blob:),
+// the QR decoder's and the OCR engine's wasm, and the feedback sounds.
 // React Native Web writes its styles at run time, hence inline styles (never inline scripts).
 export const WEB_APP_CSP = [
   "default-src 'self'",
@@ -51,7 +52,7 @@ export const WEB_APP_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' data: blob:",
   "media-src 'self' data: blob: mediastream:",
   "worker-src 'self'",
   "object-src 'none'",

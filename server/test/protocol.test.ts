@@ -176,7 +176,8 @@ describe('response headers', () => {
       assert.deepEqual(policy.get('default-src'), ["'self'"]);
       assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
       assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:']);
-      assert.deepEqual(policy.get('connect-src'), ["'self'"]);
+      // The captured photo is a data: or blob: address that the OCR engine reads back with fetch.
+      assert.deepEqual(policy.get('connect-src'), ["'self'", 'data:', 'blob:']);
       assert.deepEqual(policy.get('object-src'), ["'none'"]);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
       for (const [name, values] of policy) {
