@@ -43,6 +43,8 @@ interface Harness {
   client: ApiClient;
   clears: number;
   reasons: SessionInvalidationReason[];
+  /** How often a refresh has read the refresh token it starts from. */
+  refreshTokenReads: number;
 }
 
 /**
@@ -58,7 +60,7 @@ function makeClient(
     adapter?: ApiClientConfig['adapter'];
   } = {},
 ): Harness {
-  const harness = { clears: 0, reasons: [] as SessionInvalidationReason[] } as Harness;
+  const harness = { clears: 0, reasons: [] as SessionInvalidationReason[], refreshTokenReads: 0 } as Harness;
   let held = false;
   const tokenStore: ClientTokenStore = {
     getAccessToken: () => CredentialStorage.getAccessToken(),
@@ -68,10 +70,12 @@ function makeClient(
         held = true;
         await waitUntil(() => harness.client.getRefreshState().waitingRequests >= waiting);
       }
-      return CredentialStorage.getRefreshToken();
+      const token = await CredentialStorage.getRefreshToken();
+      harness.refreshTokenReads += 1;
+      return token;
     },
     readStoredTokens: () => CredentialStorage.readStoredTokens(),
-    saveTokens: (tokens) => CredentialStorage.saveTokens(tokens),
+    replaceTokens: (sent, tokens) => CredentialStorage.replaceTokens(sent, tokens),
     async clearSession() {
       harness.clears += 1;
       await CredentialStorage.clearSession();
@@ -309,6 +313,66 @@ describe('tabs sharing one store', () => {
     // The signed-out operator's request is not sent again under the next one's token.
     expect(server.requests).toHaveLength(1);
     expect(await CredentialStorage.readStoredTokens()).toEqual({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-b' });
+    expect([harness.clears, harness.reasons]).toEqual([0, []]);
+  });
+
+  /** Another tab signing out: it clears the shared store, but this page's own session goes on. */
+  const otherTabSignsOut = () => CredentialStorage.clearSession();
+
+  it.each<[string, 'before the lock' | 'during the refresh', ScriptedReply | null]>([
+    ['before this tab got the refresh lock', 'before the lock', null],
+    ['while the refresh was out, answered with new tokens', 'during the refresh', { status: 200, body: { accessToken: NEW_ACCESS, refreshToken: 'refresh-2' } }],
+    ['while the refresh was out, refused', 'during the refresh', { status: 401, body: { message: 'Refresh token revoked' } }],
+  ])('when another tab signed out %s, stores nothing and fails every waiting request as signed out', async (_case, when, reply) => {
+    await storeSession();
+    let releaseLock: () => void = () => undefined;
+    const otherTabRefreshing =
+      when === 'before the lock' ? withRefreshLock(() => new Promise<void>((resolve) => (releaseLock = resolve))) : null;
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    refreshReply = () => new Promise<ScriptedReply>((resolve) => (answer = resolve));
+    const harness = makeClient({ holdRefreshUntilWaiting: 1 });
+
+    const pending = ['/api/a', '/api/b'].map((p) => settle(harness.client.get(p)));
+    await waitUntil(() => harness.client.getRefreshState().waitingRequests === 1);
+    if (otherTabRefreshing) {
+      // This tab's refresh has its token and waits for the lock.
+      await waitUntil(() => harness.refreshTokenReads === 1);
+      await otherTabSignsOut();
+      releaseLock();
+      await otherTabRefreshing;
+    } else {
+      await waitUntil(() => refreshCalls().length === 1);
+      await otherTabSignsOut();
+      answer(reply as ScriptedReply);
+    }
+    const outcomes = await Promise.all(pending);
+
+    expect(outcomes.map((o) => o.error)).toEqual([new Error('Signed out'), new Error('Signed out')]);
+    expect(refreshCalls()).toHaveLength(otherTabRefreshing ? 0 : 1);
+    expect(server.requests.filter((r) => r.url !== REFRESH)).toHaveLength(2);
+    // The shared store stays as the sign-out left it: the signed-out operator's tokens are nowhere.
+    expect([...secureStore.__entries.keys()]).toEqual([]);
+    expect([harness.clears, harness.reasons]).toEqual([0, ['signed-out']]);
+    expect(harness.client.getRefreshState()).toEqual({ refreshInFlight: false, waitingRequests: 0 });
+  });
+
+  it('keeps the pair another tab stored while its refresh was out, rather than its own answer', async () => {
+    await storeSession();
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    refreshReply = () => new Promise<ScriptedReply>((resolve) => (answer = resolve));
+    const harness = makeClient();
+
+    const pending = harness.client.get<{ ok: boolean }>('/api/events');
+    await waitUntil(() => refreshCalls().length === 1);
+    await CredentialStorage.saveTokens({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-other-tab' });
+    answer({ status: 200, body: { accessToken: 'answered-access', refreshToken: 'answered-refresh' } });
+
+    expect((await pending).data.ok).toBe(true);
+    expect(await CredentialStorage.readStoredTokens()).toEqual({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-other-tab' });
+    expect(protectedCalls('/api/events').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${OLD_ACCESS}`,
+      `Bearer ${NEW_ACCESS}`,
+    ]);
     expect([harness.clears, harness.reasons]).toEqual([0, []]);
   });
 

@@ -16,6 +16,7 @@ import {
   currentSession,
   isCurrentSession,
   isSignedOutError,
+  SignedOutElsewhereError,
   SignedOutError,
   withRefreshLock,
   writeForSession,
@@ -30,7 +31,8 @@ export const REFRESH_TIMEOUT_MS = 15000;
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 const REVOCATION_WORDS = ['suspend', 'disable', 'revok'] as const;
 
-export type SessionInvalidationReason = 'expired' | 'revoked';
+/** `signed-out`: another tab of the web app signed out, which ends this tab's session too. */
+export type SessionInvalidationReason = 'expired' | 'revoked' | 'signed-out';
 export type SessionInvalidationListener = (reason: SessionInvalidationReason) => void;
 
 export interface ApiRequestConfig extends InternalAxiosRequestConfig {
@@ -58,7 +60,8 @@ export interface ClientTokenStore {
   getRefreshToken(): Promise<string | null>;
   /** Both tokens from the store itself, past any copy in memory (another tab may have refreshed). */
   readStoredTokens(): Promise<{ accessToken: string | null; refreshToken: string | null }>;
-  saveTokens(tokens: AuthTokens): Promise<void>;
+  /** Stores a refreshed pair only while the store still holds `sentRefreshToken`; gives whether it did. */
+  replaceTokens(sentRefreshToken: string, tokens: AuthTokens): Promise<boolean>;
   clearSession(): Promise<void>;
 }
 
@@ -183,6 +186,18 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     if (!isCurrentSession(session)) throw new SignedOutError();
   };
 
+  /**
+   * What the store says after this tab's refresh was sent, for the session that `sent` belonged
+   * to: null while it still holds `sent`, the pair another tab stored in its place, or the end of
+   * the session when another tab has signed out.
+   */
+  const storedInstead = async (sent: string): Promise<AuthTokens | null> => {
+    const stored = await tokenStore.readStoredTokens();
+    if (!stored.refreshToken) throw new SignedOutElsewhereError();
+    if (stored.refreshToken === sent || !stored.accessToken) return null;
+    return { accessToken: stored.accessToken, refreshToken: stored.refreshToken };
+  };
+
   const refreshTokens = async (session: number): Promise<AuthTokens> => {
     const startedWith = await tokenStore.getRefreshToken();
     if (!startedWith) throw new Error('No refresh token available');
@@ -192,22 +207,47 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       ensureCurrent(session);
       const stored = await tokenStore.readStoredTokens();
       ensureCurrent(session);
-      if (!stored.refreshToken) throw new Error('No refresh token available');
+      // The token was there when this request began: another tab has signed out since.
+      if (!stored.refreshToken) throw new SignedOutElsewhereError();
       if (stored.refreshToken !== startedWith && stored.accessToken) {
         // Another tab refreshed while this one waited: its pair is the session's now.
         return { accessToken: stored.accessToken, refreshToken: stored.refreshToken };
       }
       const sent = stored.refreshToken;
-      const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken: sent }).catch((error: unknown) => {
-        if (isAxiosError(error)) normaliseTransportError(error);
+      let tokens: AuthTokens;
+      try {
+        const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken: sent }).catch((error: unknown) => {
+          if (isAxiosError(error)) normaliseTransportError(error);
+          throw error;
+        });
+        ensureCurrent(session);
+        const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, sent);
+        if (!accessToken) throw new Error('Token refresh did not return an accessToken');
+        tokens = { accessToken, refreshToken: nextRefreshToken };
+      } catch (error) {
+        if (isSignedOutError(error)) throw error;
+        // A refusal speaks for the session that is still stored only.
+        const instead = await storedInstead(sent).catch((readError: unknown) => {
+          if (isSignedOutError(readError)) throw readError;
+          return null;
+        });
+        ensureCurrent(session);
+        if (instead) return instead;
         throw error;
+      }
+      // Stored only while the store still holds the token sent: a sign-out in another tab clears
+      // it without waiting for this lock, and must find nothing written back after it.
+      let replaced = false;
+      const wrote = await writeForSession(session, async () => {
+        replaced = await tokenStore.replaceTokens(sent, tokens);
       });
+      if (!wrote) throw new SignedOutError();
+      if (replaced) return tokens;
+      const instead = await storedInstead(sent);
       ensureCurrent(session);
-      const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, sent);
-      if (!accessToken) throw new Error('Token refresh did not return an accessToken');
-      const tokens: AuthTokens = { accessToken, refreshToken: nextRefreshToken };
-      if (!(await writeForSession(session, () => tokenStore.saveTokens(tokens)))) throw new SignedOutError();
-      return tokens;
+      // Neither ours nor another pair: treated as the end of the session rather than stored again.
+      if (!instead) throw new SignedOutElsewhereError();
+      return instead;
     });
   };
 
@@ -242,7 +282,11 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       ensureCurrent(session);
     } catch (caught) {
       let failure = isCurrentSession(session) ? caught : new SignedOutError();
-      if (!isSignedOutError(failure)) {
+      if (failure instanceof SignedOutElsewhereError) {
+        // Nothing to clear or store: the tab that signed out has emptied the store already.
+        flushQueue(refresh, failure, null);
+        announce('signed-out');
+      } else if (!isSignedOutError(failure)) {
         flushQueue(refresh, failure, null);
         if ((await clearStoredSession(session)) && isCurrentSession(session)) announce('expired');
         else failure = new SignedOutError();

@@ -18,6 +18,12 @@ export class SignedOutError extends Error {
   }
 }
 
+/**
+ * The same failure when the session was ended in another tab of the web app: the tabs share one
+ * store, so a sign-out in one of them ends the session of all.
+ */
+export class SignedOutElsewhereError extends SignedOutError {}
+
 export function isSignedOutError(error: unknown): error is SignedOutError {
   return error instanceof SignedOutError;
 }

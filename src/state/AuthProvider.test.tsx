@@ -174,6 +174,32 @@ describe('restore at start', () => {
     expect(secureStore.__entries.get(KEYS.refresh)).toBe('refresh-9');
   }, 30000);
 
+  it.each<[string, ScriptedReply]>([
+    ['answered with new tokens', { status: 200, body: { accessToken: 'access-2', refreshToken: 'refresh-2' } }],
+    ['refused', { status: 401, body: { message: 'Refresh token revoked' } }],
+  ])('signs nobody in and stores nothing when another tab signed out while the refresh was out (%s)', async (_case, reply) => {
+    storeSession();
+    let answerRefresh: (reply: ScriptedReply) => void = () => undefined;
+    server.setHandler((request) =>
+      request.url === '/api/auth/refresh-token'
+        ? new Promise<ScriptedReply>((resolve) => (answerRefresh = resolve))
+        : dispatch(request),
+    );
+    const { AuthProvider, useAuth } = mod;
+    const view = renderHook(() => useAuth(), { wrapper: AuthProvider });
+    await waitFor(() => expect(sent('/api/auth/refresh-token')).toHaveLength(1));
+    // The other tab's sign-out: the shared store loses the session, this page's own state does not.
+    for (const key of [KEYS.refresh, KEYS.access, KEYS.user]) secureStore.__entries.delete(key);
+
+    answerRefresh(reply);
+    await waitFor(() => expect(view.result.current.isRestoring).toBe(false));
+
+    expect(view.result.current.user).toBeNull();
+    expect(view.result.current.sessionAlert).toBeNull();
+    expect([...secureStore.__entries.keys()]).toEqual([KEYS.device]);
+    expect(secureStore.__writes.filter((w) => w.key !== KEYS.device)).toEqual([]);
+  }, 30000);
+
   it('signs nobody in when the store cannot be read, and changes nothing', async () => {
     storeSession();
     secureStore.__failNext('get', new Error('Keystore locked'), KEYS.refresh);
@@ -352,6 +378,28 @@ describe('session alerts', () => {
     await act(async () => {
       await pending;
     });
+  });
+
+  it('ends the session without an alert when another tab signed out while a refresh was out', async () => {
+    storeSession();
+    routes['/api/v2/merchant/events'] = () => ({ status: 401, body: {} });
+    const { result } = await mountProvider();
+    expect(result.current.isAuthenticated).toBe(true);
+    routes['/api/auth/refresh-token'] = () => {
+      // The other tab's sign-out empties the shared store before this answer arrives.
+      for (const key of [KEYS.refresh, KEYS.access, KEYS.user]) secureStore.__entries.delete(key);
+      return { status: 200, body: { accessToken: 'access-3', refreshToken: 'refresh-3' } };
+    };
+
+    let failure: unknown;
+    await act(async () => {
+      failure = await api.apiClient.get('/api/v2/merchant/events?page=1').catch((error: unknown) => error);
+    });
+
+    expect(failure).toEqual(new Error('Signed out'));
+    expect(result.current.user).toBeNull();
+    expect(result.current.sessionAlert).toBeNull();
+    expect([...secureStore.__entries.keys()]).toEqual([KEYS.device]);
   });
 
   it('clears the alert on request', async () => {

@@ -12,7 +12,7 @@ import {
 import { isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
 import { changeSession, currentSession, isCurrentSession, withRefreshLock, writeForSession } from '@/api/session';
 import { isRecord } from '@/api/tokenAnswer';
-import { AuthService, type SessionUser } from '@/services/AuthService';
+import { AuthService, type AuthTokens, type SessionUser } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
 export type LoginErrorType =
@@ -145,20 +145,45 @@ async function restoreSession(): Promise<SessionUser | null | undefined> {
   }
   if (!storedUser || !refreshToken) return null;
   const startedWith = refreshToken;
+  let outcome: 'restored' | 'superseded' | 'ended';
   try {
     // Other tabs restore at the same moment from the same store: one refresh at a time, and a
     // pair that another tab has just stored is used as it is (sending the rotated token again
     // would end the session).
-    const restored = await withRefreshLock(async () => {
-      if (!isCurrentSession(session)) return false;
+    outcome = await withRefreshLock(async () => {
+      // Someone signed in or out in this page meanwhile: theirs is the session now.
+      const mine = (result: 'restored' | 'ended') => (isCurrentSession(session) ? result : 'superseded');
+      if (!isCurrentSession(session)) return 'superseded';
       const stored = await CredentialStorage.readStoredTokens();
-      if (!stored.refreshToken) throw new Error('No refresh token available');
-      if (stored.refreshToken !== startedWith && stored.accessToken) return isCurrentSession(session);
-      const tokens = await AuthService.refreshSession(stored.refreshToken);
-      return writeForSession(session, () => CredentialStorage.saveTokens(tokens));
+      // Another tab signed out meanwhile: nothing to restore, nothing to clear.
+      if (!stored.refreshToken) return mine('ended');
+      if (stored.refreshToken !== startedWith && stored.accessToken) return mine('restored');
+      const sent = stored.refreshToken;
+      // After the refresh: another tab's pair in place of the one sent is used as it is; none at
+      // all means that tab has signed out.
+      const storedInstead = async () => {
+        const now = await CredentialStorage.readStoredTokens();
+        if (!now.refreshToken) return mine('ended');
+        return now.refreshToken !== sent && now.accessToken ? mine('restored') : null;
+      };
+      let tokens: AuthTokens;
+      try {
+        tokens = await AuthService.refreshSession(sent);
+      } catch (error) {
+        const instead = await storedInstead().catch(() => null);
+        if (instead) return instead;
+        throw error;
+      }
+      // Stored only while the store still holds the token sent: a sign-out in another tab does
+      // not wait for this lock.
+      let replaced = false;
+      const wrote = await writeForSession(session, async () => {
+        replaced = await CredentialStorage.replaceTokens(sent, tokens);
+      });
+      if (!wrote) return 'superseded';
+      if (replaced) return mine('restored');
+      return (await storedInstead()) ?? mine('ended');
     });
-    // Someone signed in or out meanwhile: theirs is the session now.
-    if (!restored) return undefined;
   } catch {
     try {
       await writeForSession(session, () => CredentialStorage.clearSession());
@@ -167,6 +192,8 @@ async function restoreSession(): Promise<SessionUser | null | undefined> {
     }
     return null;
   }
+  if (outcome === 'superseded') return undefined;
+  if (outcome === 'ended') return null;
   // The stored record is trusted; only a missing user type is filled in.
   const userType =
     [storedUser.userType, storedUser.role].find((v) => typeof v === 'string' && v !== '') ?? 'merchant';
@@ -236,7 +263,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const unregister = onSessionInvalidated((reason) => {
       if (!mounted.current) return;
       setUser(null);
-      setSessionAlert(sessionAlertFor(reason));
+      // Signed out in another tab: the same as a sign-out here, with nothing to explain.
+      setSessionAlert(reason === 'signed-out' ? null : sessionAlertFor(reason));
     });
 
     restoring.current ??= restoreSession();

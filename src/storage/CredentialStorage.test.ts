@@ -2,7 +2,8 @@ import * as SecureStoreModule from 'expo-secure-store';
 
 import type { SessionUser } from '@/services/AuthService';
 
-import { CredentialStorage, STORAGE_KEYS, createDeviceId } from './CredentialStorage';
+import { CredentialStorage, STORAGE_KEYS, createCredentialStorage, createDeviceId } from './CredentialStorage';
+import type { SecureStoreBackend } from './secureStore.types';
 import type { MemorySecureStoreModule } from './secureStore.memory';
 
 jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
@@ -74,6 +75,44 @@ describe('CredentialStorage', () => {
     expect(await CredentialStorage.getRefreshToken()).toBeNull();
     expect(await CredentialStorage.getUser()).toBeNull();
     expect(await CredentialStorage.getOrCreateDeviceId()).toBe(deviceId);
+  });
+
+  it('deletes the refresh token before the other entries, so no refreshed pair can land behind the clear', async () => {
+    const started: string[] = [];
+    let releaseRefresh: () => void = () => undefined;
+    const backend: SecureStoreBackend = {
+      setSecureItem: async () => undefined,
+      getSecureItem: async () => null,
+      getSecureItemFresh: async () => null,
+      setSecureItemsIf: async () => false,
+      async deleteSecureItem(key) {
+        started.push(key);
+        if (key === STORAGE_KEYS.REFRESH_TOKEN) await new Promise<void>((resolve) => (releaseRefresh = resolve));
+      },
+    };
+
+    const clearing = createCredentialStorage(backend).clearSession();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(started).toEqual([STORAGE_KEYS.REFRESH_TOKEN]);
+    releaseRefresh();
+    await clearing;
+
+    expect(started.sort()).toEqual([STORAGE_KEYS.ACCESS_TOKEN, STORAGE_KEYS.AUTH_USER, STORAGE_KEYS.REFRESH_TOKEN].sort());
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['still holds the refresh token sent', 'r-1', true],
+    ['holds another refresh token', 'r-other', false],
+    ['holds no refresh token', null, false],
+  ])('stores a refreshed pair only while the store %s', async (_case, stored, replaced) => {
+    secureStore.__entries.set(STORAGE_KEYS.ACCESS_TOKEN, 'a-1');
+    if (stored !== null) secureStore.__entries.set(STORAGE_KEYS.REFRESH_TOKEN, stored);
+
+    expect(await CredentialStorage.replaceTokens('r-1', { accessToken: 'a-2', refreshToken: 'r-2' })).toBe(replaced);
+
+    expect(await CredentialStorage.readStoredTokens()).toEqual(
+      replaced ? { accessToken: 'a-2', refreshToken: 'r-2' } : { accessToken: 'a-1', refreshToken: stored },
+    );
   });
 
   it('creates the device identifier once and then keeps giving it', async () => {

@@ -17,6 +17,11 @@ const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export interface CredentialStorageApi {
   saveTokens(tokens: AuthTokens): Promise<void>;
+  /**
+   * Stores a refreshed pair only while the store still holds the refresh token that was sent for
+   * it (another tab may have signed out or in meanwhile); gives whether it stored the pair.
+   */
+  replaceTokens(sentRefreshToken: string, tokens: AuthTokens): Promise<boolean>;
   getAccessToken(): Promise<string | null>;
   getRefreshToken(): Promise<string | null>;
   /** Both tokens as the store holds them now, past any copy kept in memory: another tab may have changed them. */
@@ -44,6 +49,11 @@ export function createCredentialStorage(store: SecureStoreBackend): CredentialSt
         store.setSecureItem(STORAGE_KEYS.REFRESH_TOKEN, tokens.refreshToken),
       ]);
     },
+    replaceTokens: (sentRefreshToken, tokens) =>
+      store.setSecureItemsIf(
+        { key: STORAGE_KEYS.REFRESH_TOKEN, value: sentRefreshToken },
+        { [STORAGE_KEYS.ACCESS_TOKEN]: tokens.accessToken, [STORAGE_KEYS.REFRESH_TOKEN]: tokens.refreshToken },
+      ),
     getAccessToken: () => store.getSecureItem(STORAGE_KEYS.ACCESS_TOKEN),
     getRefreshToken: () => store.getSecureItem(STORAGE_KEYS.REFRESH_TOKEN),
     async readStoredTokens() {
@@ -70,9 +80,13 @@ export function createCredentialStorage(store: SecureStoreBackend): CredentialSt
       }
     },
     async clearSession() {
+      // The refresh token goes first: a refresh in another tab stores its pair only while that
+      // entry still holds what it sent, so once it is gone no pair comes back behind the rest.
+      const refreshToken = store.deleteSecureItem(STORAGE_KEYS.REFRESH_TOKEN);
+      await refreshToken.catch(() => undefined);
       await Promise.all([
+        refreshToken,
         store.deleteSecureItem(STORAGE_KEYS.ACCESS_TOKEN),
-        store.deleteSecureItem(STORAGE_KEYS.REFRESH_TOKEN),
         store.deleteSecureItem(STORAGE_KEYS.AUTH_USER),
       ]);
     },

@@ -20,3 +20,14 @@ export const getSecureItemFresh = getSecureItem;
 export async function deleteSecureItem(key: string): Promise<void> {
   await SecureStore.deleteItemAsync(key);
 }
+
+// One page holds the keychain, and the callers already order their session writes, so a read and
+// the writes after it are one step here.
+export async function setSecureItemsIf(
+  guard: { key: string; value: string },
+  entries: Record<string, string>,
+): Promise<boolean> {
+  if ((await getSecureItem(guard.key)) !== guard.value) return false;
+  await Promise.all(Object.entries(entries).map(([key, value]) => setSecureItem(key, value)));
+  return true;
+}

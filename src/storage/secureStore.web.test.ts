@@ -12,7 +12,11 @@ function memoryVault() {
   let keyWrites = 0;
   const calls = { getEntry: 0, putEntry: 0, deleteEntry: 0 };
   /** Set by a test to hold or fail the next vault operations. */
-  const hooks: { beforeGet?: () => Promise<void>; beforePut?: () => Promise<void> } = {};
+  const hooks: {
+    beforeGet?: () => Promise<void>;
+    beforePut?: () => Promise<void>;
+    beforePutIf?: () => Promise<void>;
+  } = {};
   const vault: SecureVault = {
     getKey: async () => key,
     async addKey(candidate) {
@@ -37,6 +41,14 @@ function memoryVault() {
     async deleteEntry(name) {
       calls.deleteEntry += 1;
       entries.delete(name);
+    },
+    async putEntriesIf(guard, guardIv, puts) {
+      await hooks.beforePutIf?.();
+      // One step, as one IndexedDB transaction is.
+      const current = entries.get(guard);
+      if (!current || Buffer.compare(Buffer.from(current.iv), Buffer.from(guardIv)) !== 0) return false;
+      for (const [name, entry] of puts) entries.set(name, entry);
+      return true;
     },
   };
   return { vault, entries, calls, hooks, keyWrites: () => keyWrites, key: () => key };
@@ -110,6 +122,64 @@ describe('web secure store', () => {
     const restarted = createWebSecureStore(memory.vault, subtle, random);
     expect(await Promise.all(['a', 'b', 'c'].map((n) => restarted.getSecureItem(n)))).toEqual(['one', 'two', 'three']);
     expect(memory.keyWrites()).toBe(1);
+  });
+
+  describe('replacing entries only while another still holds what was read', () => {
+    const ACCESS = 'qm_secure_access_token';
+    const REFRESH = 'qm_secure_refresh_token';
+    const replace = (store: ReturnType<typeof createWebSecureStore>) =>
+      store.setSecureItemsIf({ key: REFRESH, value: 'r-1' }, { [ACCESS]: 'a-2', [REFRESH]: 'r-2' });
+
+    it('replaces them while the guard entry holds the value, and remembers them', async () => {
+      const memory = memoryVault();
+      const store = createWebSecureStore(memory.vault, subtle, random);
+      await store.setSecureItem(ACCESS, 'a-1');
+      await store.setSecureItem(REFRESH, 'r-1');
+
+      expect(await replace(store)).toBe(true);
+
+      const restarted = createWebSecureStore(memory.vault, subtle, random);
+      expect(await Promise.all([ACCESS, REFRESH].map((n) => restarted.getSecureItem(n)))).toEqual(['a-2', 'r-2']);
+      expect(await Promise.all([ACCESS, REFRESH].map((n) => store.getSecureItem(n)))).toEqual(['a-2', 'r-2']);
+    });
+
+    it.each<[string, (other: ReturnType<typeof createWebSecureStore>) => Promise<void>, string | null]>([
+      ['deleted by another tab before the read', (other) => other.deleteSecureItem(REFRESH), null],
+      ['rewritten by another tab before the read', (other) => other.setSecureItem(REFRESH, 'r-other'), 'r-other'],
+    ])('writes nothing when the guard entry was %s', async (_case, change, refreshAfter) => {
+      const memory = memoryVault();
+      const store = createWebSecureStore(memory.vault, subtle, random);
+      await store.setSecureItem(ACCESS, 'a-1');
+      await store.setSecureItem(REFRESH, 'r-1');
+      const other = createWebSecureStore(memory.vault, subtle, random);
+      await change(other);
+
+      expect(await replace(store)).toBe(false);
+
+      expect(await store.getSecureItem(REFRESH)).toBe(refreshAfter);
+      expect(await createWebSecureStore(memory.vault, subtle, random).getSecureItem(ACCESS)).toBe('a-1');
+    });
+
+    it.each<[string, (other: ReturnType<typeof createWebSecureStore>) => Promise<void>]>([
+      ['deleted', (other) => other.deleteSecureItem(REFRESH)],
+      // Even the same value sealed anew: the entry read is not the one stored any more.
+      ['sealed again with the same value', (other) => other.setSecureItem(REFRESH, 'r-1')],
+    ])('writes nothing when another tab changed the guard entry between the read and the write (%s)', async (_case, change) => {
+      const memory = memoryVault();
+      const store = createWebSecureStore(memory.vault, subtle, random);
+      await store.setSecureItem(REFRESH, 'r-1');
+      const other = createWebSecureStore(memory.vault, subtle, random);
+      memory.hooks.beforePutIf = async () => {
+        memory.hooks.beforePutIf = undefined;
+        await change(other);
+      };
+
+      expect(await replace(store)).toBe(false);
+
+      expect(memory.entries.has(ACCESS)).toBe(false);
+      // What the page remembered is dropped, so the next read asks the vault.
+      expect(await store.getSecureItem(REFRESH)).toBe(await other.getSecureItem(REFRESH));
+    });
   });
 
   describe('memory of the page', () => {

@@ -25,6 +25,11 @@ export interface SecureVault {
   getEntry(name: string): Promise<SealedEntry | undefined>;
   putEntry(name: string, entry: SealedEntry): Promise<void>;
   deleteEntry(name: string): Promise<void>;
+  /**
+   * Stores `entries` only while the entry `guard` is still the one sealed with `guardIv`, in one
+   * step that no other tab's write or deletion can split; gives whether it stored them.
+   */
+  putEntriesIf(guard: string, guardIv: Uint8Array, entries: readonly (readonly [string, SealedEntry])[]): Promise<boolean>;
 }
 
 const encoder = new TextEncoder();
@@ -35,6 +40,10 @@ function promisify<T>(request: IDBRequest<T>): Promise<T> {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 function transactionDone(tx: IDBTransaction): Promise<void> {
@@ -94,6 +103,21 @@ export function createIndexedDbVault(factory: IDBFactory): SecureVault {
     getEntry: (name) => read<SealedEntry>(ENTRY_STORE, name),
     putEntry: (name, entry) => write(ENTRY_STORE, (s) => s.put(entry, name)),
     deleteEntry: (name) => write(ENTRY_STORE, (s) => s.delete(name)),
+    async putEntriesIf(guard, guardIv, entries) {
+      let stored = false;
+      // Read and writes in one transaction: IndexedDB runs overlapping read-write transactions of
+      // every tab one after the other.
+      await write(ENTRY_STORE, (s) => {
+        const current = s.get(guard);
+        current.onsuccess = () => {
+          const entry = current.result as SealedEntry | undefined;
+          if (!entry || !sameBytes(entry.iv, guardIv)) return;
+          for (const [name, sealed] of entries) s.put(sealed, name);
+          stored = true;
+        };
+      });
+      return stored;
+    },
   };
 }
 
@@ -104,6 +128,11 @@ export interface WebSecureStore {
   /** From the vault, whatever the page remembers: another tab may have written since. */
   getSecureItemFresh(key: string): Promise<string | null>;
   deleteSecureItem(key: string): Promise<void>;
+  /**
+   * Writes `entries` only while the entry `guard.key` still holds `guard.value`, checked and
+   * written in one step of the vault (another tab may sign out meanwhile); gives whether it wrote.
+   */
+  setSecureItemsIf(guard: { key: string; value: string }, entries: Record<string, string>): Promise<boolean>;
 }
 
 /**
@@ -138,30 +167,54 @@ export function createWebSecureStore(vault: SecureVault, subtle: SubtleCrypto, r
   const pendingWrites = new Map<string, Promise<void>>();
   const writeCounts = new Map<string, number>();
 
-  const enqueueWrite = (name: string, write: () => Promise<void>, value: string | null): Promise<void> => {
-    writeCounts.set(name, (writeCounts.get(name) ?? 0) + 1);
-    remembered.delete(name);
-    const previous = pendingWrites.get(name) ?? Promise.resolve();
+  /** Runs `write` after the writes already asked for on `names`; remembers what `stored` gives. */
+  const enqueueWrites = <T>(
+    names: readonly string[],
+    write: () => Promise<T>,
+    stored: (result: T) => Record<string, string | null>,
+  ): Promise<T> => {
+    for (const name of names) {
+      writeCounts.set(name, (writeCounts.get(name) ?? 0) + 1);
+      remembered.delete(name);
+    }
+    const previous = Promise.all(names.map((name) => pendingWrites.get(name)));
     const run = previous.then(write).then(
-      () => {
-        remembered.set(name, value);
+      (result) => {
+        for (const [name, value] of Object.entries(stored(result))) remembered.set(name, value);
+        return result;
       },
       (error: unknown) => {
-        remembered.delete(name);
+        for (const name of names) remembered.delete(name);
         throw error;
       },
     );
-    const tail = run.catch(() => undefined);
-    pendingWrites.set(name, tail);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const name of names) pendingWrites.set(name, tail);
     void tail.then(() => {
-      if (pendingWrites.get(name) === tail) pendingWrites.delete(name);
+      for (const name of names) if (pendingWrites.get(name) === tail) pendingWrites.delete(name);
     });
     return run;
   };
 
+  const enqueueWrite = (name: string, write: () => Promise<void>, value: string | null): Promise<void> =>
+    enqueueWrites([name], write, () => ({ [name]: value }));
+
+  const seal = async (name: string, value: string): Promise<SealedEntry> => {
+    const key = await masterKey();
+    const iv = random.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+    return { iv, data };
+  };
+
   const unseal = async (name: string): Promise<string | null> => {
     const entry = await vault.getEntry(name);
-    if (!entry) return null;
+    return entry ? unsealEntry(name, entry) : null;
+  };
+
+  const unsealEntry = async (name: string, entry: SealedEntry): Promise<string | null> => {
     const key = await masterKey();
     try {
       const plain = await subtle.decrypt(
@@ -187,20 +240,7 @@ export function createWebSecureStore(vault: SecureVault, subtle: SubtleCrypto, r
 
   return {
     setSecureItem(name, value) {
-      return enqueueWrite(
-        name,
-        async () => {
-          const key = await masterKey();
-          const iv = random.getRandomValues(new Uint8Array(IV_BYTES));
-          const data = await subtle.encrypt(
-            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-            key,
-            encoder.encode(value),
-          );
-          await vault.putEntry(name, { iv, data });
-        },
-        value,
-      );
+      return enqueueWrite(name, async () => vault.putEntry(name, await seal(name, value)), value);
     },
     async getSecureItem(name) {
       if (remembered.has(name)) return remembered.get(name) as string | null;
@@ -208,6 +248,23 @@ export function createWebSecureStore(vault: SecureVault, subtle: SubtleCrypto, r
     },
     getSecureItemFresh: readVault,
     deleteSecureItem: (name) => enqueueWrite(name, () => vault.deleteEntry(name), null),
+    setSecureItemsIf(guard, entries) {
+      const names = [...new Set([guard.key, ...Object.keys(entries)])];
+      return enqueueWrites(
+        names,
+        async () => {
+          const current = await vault.getEntry(guard.key);
+          if (!current || (await unsealEntry(guard.key, current)) !== guard.value) return false;
+          const sealed = await Promise.all(
+            Object.entries(entries).map(async ([name, value]) => [name, await seal(name, value)] as const),
+          );
+          // The entry read must still be the one stored: same value sealed anew counts as changed.
+          return vault.putEntriesIf(guard.key, current.iv, sealed);
+        },
+        // Refused: another tab changed the store, so the next reads ask the vault.
+        (wrote): Record<string, string | null> => (wrote ? { [guard.key]: guard.value, ...entries } : {}),
+      );
+    },
   };
 }
 
@@ -237,3 +294,8 @@ export const getSecureItemFresh = (key: string): Promise<string | null> =>
   Promise.resolve().then(() => store().getSecureItemFresh(key));
 export const deleteSecureItem = (key: string): Promise<void> =>
   Promise.resolve().then(() => store().deleteSecureItem(key));
+
+export const setSecureItemsIf = (
+  guard: { key: string; value: string },
+  entries: Record<string, string>,
+): Promise<boolean> => Promise.resolve().then(() => store().setSecureItemsIf(guard, entries));
