@@ -1,6 +1,9 @@
 // Scan to verdict in a real browser: from the submit of a typed code, and from a QR code entering the
 // fake camera's view, to the verdict's title on screen. The floor is a bare fetch of the same check-in
 // (same body, headers and token) from the same page to the same sandbox, interleaved with the app's.
+// Also: from the press of "Scan Next" on a verdict to the next scanner's first look at a camera frame
+// (the camera is ready for the next attendee), against the floor of a bare camera start
+// (getUserMedia to the first frame of a <video>) in the same page.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -100,9 +103,10 @@ const PROBES = String.raw`
   };
   document.addEventListener('click', (event) => {
     const p = window.__probe;
-    if (p.armed && p.clickAt === null && event.target.closest && event.target.closest('[aria-label="Verify Ticket"]')) {
-      p.clickAt = performance.now();
-    }
+    const target = event.target.closest ? event.target : null;
+    if (!p.armed || p.clickAt !== null || !target) return;
+    if (target.closest('[aria-label="Verify Ticket"]')) p.clickAt = performance.now();
+    if (target.closest('[aria-label="Scan Next Ticket"]')) { p.clickAt = performance.now(); p.scanNextAt = p.clickAt; }
   }, true);
   document.addEventListener('loadeddata', (event) => {
     const p = window.__probe;
@@ -130,13 +134,39 @@ const PROBES = String.raw`
     const vibrate = navigator.vibrate.bind(navigator);
     navigator.vibrate = (pattern) => (stamp('hapticAt'), vibrate(pattern));
   }
-  // The camera's scan loop grabs a frame with createImageBitmap before each decode: the first grab
-  // after the first frame tells the wait for the loop's next tick from the decode itself.
+  // The camera's scan loop grabs a frame before each decode (createImageBitmap, or a canvas draw of
+  // the video): the first grab after the first frame tells the wait for the loop's next tick from the
+  // decode itself.
   const grab = window.createImageBitmap;
   window.createImageBitmap = function (...args) {
     const p = window.__probe;
     if (p.frameAt !== null) stamp('grabAt');
     return grab.apply(this, args);
+  };
+  for (const Context of [window.CanvasRenderingContext2D, window.OffscreenCanvasRenderingContext2D]) {
+    if (!Context) continue;
+    const draw = Context.prototype.drawImage;
+    Context.prototype.drawImage = function (...args) {
+      const p = window.__probe;
+      if (p.frameAt !== null && args[0] instanceof HTMLVideoElement) stamp('grabAt');
+      return draw.apply(this, args);
+    };
+  }
+  // A bare camera start in this page: the floor of the scanner's camera start.
+  window.__bareCamera = async () => {
+    const t0 = performance.now();
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    const loaded = new Promise((ok) => video.addEventListener('loadeddata', ok, { once: true }));
+    video.srcObject = stream;
+    void video.play();
+    await loaded;
+    const elapsed = performance.now() - t0;
+    for (const track of stream.getTracks()) track.stop();
+    video.srcObject = null;
+    return elapsed;
   };
   // The sealed store's reads before the request (device id, access token): each ends in a decrypt.
   const decrypt = SubtleCrypto.prototype.decrypt;
@@ -176,6 +206,9 @@ interface Sample {
   /** Camera only: from the first frame to the scan loop's first grab, and from there to the request. */
   toGrab: number;
   grabToRequest: number;
+  /** Camera only: from the press of "Scan Next" to the next scanner's first frame, and to its first grab. */
+  scanNextToFrame: number;
+  scanNextToGrab: number;
 }
 
 async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sample> {
@@ -207,6 +240,8 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       toStoreRead: (p.lastReadAt ?? NaN) - t0,
       toGrab: p.grabAt - t0,
       grabToRequest: req.startTime - p.grabAt,
+      scanNextToFrame: p.frameAt - (p.scanNextAt ?? NaN),
+      scanNextToGrab: p.grabAt - (p.scanNextAt ?? NaN),
     };
   }, start);
 }
@@ -370,6 +405,7 @@ async function main() {
     await scanNext.waitFor();
     const cameraSamples: Sample[] = [];
     const cameraFloor: number[] = [];
+    const bareCamera: number[] = [];
     for (let i = 0; i < total; i++) {
       copyFileSync(streams[i], liveStream);
       await page.evaluate(() =>
@@ -379,9 +415,13 @@ async function main() {
       const sample = await readSample(page, 'frameAt');
       await scanNext.waitFor();
       const f = await floor();
+      const bare = await page.evaluate(() =>
+        (window as unknown as { __bareCamera(): Promise<number> }).__bareCamera(),
+      );
       if (i >= WARMUP) {
         cameraSamples.push(sample);
         cameraFloor.push(f);
+        bareCamera.push(bare);
       }
     }
     await context.close();
@@ -432,6 +472,28 @@ async function main() {
     };
     report('typed code submit', typed, typedFloor);
     report('QR in camera view', cameraSamples, cameraFloor);
+    const ready = cameraSamples.map((s) => s.scanNextToGrab);
+    const readyMedian = quantile(ready, 0.5);
+    const toFrame = quantile(
+      cameraSamples.map((s) => s.scanNextToFrame),
+      0.5,
+    );
+    emit(
+      '"Scan Next" → camera ready for the next attendee (scan loop\'s first look at a frame), median',
+      readyMedian,
+      'ms',
+      quantile(bareCamera, 0.5),
+      `n=${ready.length}; parts (medians): → first camera frame ${toFrame.toFixed(1)}, → first grab ` +
+        `${(readyMedian - toFrame).toFixed(1)} ms; floor: a bare camera start (getUserMedia → first frame) in the ` +
+        `same page; goal ≤ 300 ms`,
+    );
+    emit(
+      '"Scan Next" → camera ready, p95',
+      quantile(ready, 0.95),
+      'ms',
+      quantile(bareCamera, 0.95),
+      'floor: p95 of the bare camera start',
+    );
   } finally {
     await browser.close();
     await stopSandbox(sandbox);

@@ -1,5 +1,6 @@
-// Web bundle size (raw and gzipped) and the time from navigation to the launch screen's first frame,
-// against the floor of a blank page from the same static server in the same browser.
+// Web bundle size (raw and gzipped): the JS the browser loads before the launch screen's first frame,
+// and all JS of the build; and the time from navigation to the launch screen's first frame, against
+// the floor of a blank page from the same static server in the same browser.
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -33,14 +34,23 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** The biggest files of a list, with their gzip sizes. */
+function largest(files: string[]): string {
+  return files
+    .map((f) => ({ f, kib: gzipSync(readFileSync(f), { level: 9 }).length / 1024 }))
+    .sort((a, b) => b.kib - a.kib)
+    .slice(0, 3)
+    .map(({ f, kib }) => `${f.split('/').pop()} ${kib.toFixed(0)} KiB`)
+    .join(', ');
+}
+
 async function main() {
   exportWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' }, { quiet: true });
 
   const js = walk(join(DIST, '_expo')).filter((f) => f.endsWith('.js'));
-  const raw = js.reduce((n, f) => n + statSync(f).size, 0);
-  const gz = js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  emit('web bundle (JS, raw)', raw / 1024, 'KiB', undefined, `${js.length} file(s) loaded at start`);
-  emit('web bundle (JS, gzip -9)', gz / 1024, 'KiB');
+  const rawOf = (files: string[]) => files.reduce((n, f) => n + statSync(f).size, 0) / 1024;
+  const gzOf = (files: string[]) =>
+    files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -60,9 +70,15 @@ async function main() {
   try {
     const app: number[] = [];
     const blank: number[] = [];
+    let atStart: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext();
       const page = await context.newPage();
+      const loaded = new Set<string>();
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.endsWith('.js')) loaded.add(join(DIST, decodeURIComponent(path)));
+      });
       const t0 = Date.now();
       await page.goto(`http://127.0.0.1:${port}/blank`);
       await page.waitForFunction(() => document.body && document.body.innerText.includes('blank'));
@@ -72,9 +88,30 @@ async function main() {
       // The launch screen's first frame: its caption is on screen.
       await page.getByText('QUILLMERE GATE OS').first().waitFor({ state: 'visible', timeout: 20_000 });
       app.push(Date.now() - t1);
+      if (i === 0) atStart = [...loaded].filter((f) => existsSync(f));
       await context.close();
     }
-    emit('navigation to launch screen first frame (median)', median(app), 'ms', median(blank), `floor: blank page, ${RUNS} runs`);
+    const goal = 400;
+    const startGz = gzOf(atStart);
+    emit(
+      'web JS loaded at start (gzip -9)',
+      startGz,
+      'KiB',
+      undefined,
+      `${atStart.length} file(s) requested before the launch screen's first frame; goal ≤ ${goal} KiB` +
+        (startGz > goal ? `; largest: ${largest(atStart)}` : ''),
+    );
+    emit('web JS loaded at start (raw)', rawOf(atStart), 'KiB');
+    emit('web JS of the whole build (gzip -9)', gzOf(js), 'KiB', undefined, `${js.length} file(s); the rest load when first needed`);
+    const ratio = median(app) / median(blank);
+    emit(
+      'navigation to launch screen first frame (median)',
+      median(app),
+      'ms',
+      median(blank),
+      `floor: blank page, ${RUNS} runs; goal ≤ 2.5 × the floor` +
+        (ratio > 2.5 ? '; the time is the start JS (download, parse, run) and the fonts the root layout waits for' : ''),
+    );
   } finally {
     await browser.close();
     server.close();
