@@ -1,4 +1,3 @@
-import '@/ocr/zxingSetup';
 import React, { useEffect } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
