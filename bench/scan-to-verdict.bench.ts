@@ -134,13 +134,18 @@ const PROBES = String.raw`
     const vibrate = navigator.vibrate.bind(navigator);
     navigator.vibrate = (pattern) => (stamp('hapticAt'), vibrate(pattern));
   }
+  const grabbed = (p) => {
+    if (!p.armed) return;
+    stamp('grabAt');
+    (p.grabs = p.grabs || []).push(performance.now());
+  };
   // The camera's scan loop grabs a frame before each decode (createImageBitmap, or a canvas draw of
   // the video): the first grab after the first frame tells the wait for the loop's next tick from the
   // decode itself.
   const grab = window.createImageBitmap;
   window.createImageBitmap = function (...args) {
     const p = window.__probe;
-    if (p.frameAt !== null) stamp('grabAt');
+    if (p.frameAt !== null) grabbed(p);
     return grab.apply(this, args);
   };
   for (const Context of [window.CanvasRenderingContext2D, window.OffscreenCanvasRenderingContext2D]) {
@@ -148,7 +153,7 @@ const PROBES = String.raw`
     const draw = Context.prototype.drawImage;
     Context.prototype.drawImage = function (...args) {
       const p = window.__probe;
-      if (p.frameAt !== null && args[0] instanceof HTMLVideoElement) stamp('grabAt');
+      if (p.frameAt !== null && args[0] instanceof HTMLVideoElement) grabbed(p);
       return draw.apply(this, args);
     };
   }
@@ -206,6 +211,9 @@ interface Sample {
   /** Camera only: from the first frame to the scan loop's first grab, and from there to the request. */
   toGrab: number;
   grabToRequest: number;
+  /** Camera only: frames grabbed before the request, and the time from the last of them to the request. */
+  grabsBeforeRequest: number;
+  lastGrabToRequest: number;
   /** Camera only: from the press of "Scan Next" to the next scanner's first frame, and to its first grab. */
   scanNextToFrame: number;
   scanNextToGrab: number;
@@ -240,6 +248,10 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       toStoreRead: (p.lastReadAt ?? NaN) - t0,
       toGrab: p.grabAt - t0,
       grabToRequest: req.startTime - p.grabAt,
+      grabsBeforeRequest: ((p.grabs as unknown as number[] | undefined) ?? []).filter((t) => t < req.startTime).length,
+      lastGrabToRequest:
+        req.startTime -
+        Math.max(...((p.grabs as unknown as number[] | undefined) ?? []).filter((t) => t < req.startTime)),
       scanNextToFrame: p.frameAt - (p.scanNextAt ?? NaN),
       scanNextToGrab: p.grabAt - (p.scanNextAt ?? NaN),
     };
@@ -455,7 +467,8 @@ async function main() {
         floorMedian,
         `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}` +
           (label.startsWith('QR')
-            ? ` (first frame → scan loop's first grab ${part('toGrab')}, grab → request ${part('grabToRequest')})`
+            ? ` (first frame → scan loop's first grab ${part('toGrab')}, grab → request ${part('grabToRequest')}:` +
+              ` ${part('grabsBeforeRequest')} frame(s) grabbed, the decoded one → request ${part('lastGrabToRequest')})`
             : ` (${part('storeReads')} sealed-store reads done ${part('toStoreRead')} after the click)`) +
           `, request ${part('request')}, ` +
           `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +

@@ -34,6 +34,21 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+// Plain JavaScript, run as it is in the page.
+const STEPS = String.raw`(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const resources = performance.getEntriesByType('resource');
+  const last = (ext) =>
+    Math.max(0, ...resources.filter((r) => ext.test(new URL(r.name).pathname)).map((r) => r.responseEnd));
+  return {
+    html: nav.responseEnd,
+    js: last(/\.js$/),
+    ran: nav.domContentLoadedEventStart,
+    fonts: last(/\.(ttf|otf|woff2?)$/),
+    frame: performance.now(),
+  };
+})()`;
+
 /** The biggest files of a list, with their gzip sizes. */
 function largest(files: string[]): string {
   return files
@@ -71,6 +86,9 @@ async function main() {
     const app: number[] = [];
     const blank: number[] = [];
     let atStart: string[] = [];
+    // In the page's clock, from navigation: the HTML, the start JS fetched and run (DOMContentLoaded
+    // waits for deferred scripts), the fonts fetched, the launch screen's caption seen.
+    const steps: { html: number; js: number; ran: number; fonts: number; frame: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -89,6 +107,7 @@ async function main() {
       await page.getByText('QUILLMERE GATE OS').first().waitFor({ state: 'visible', timeout: 20_000 });
       app.push(Date.now() - t1);
       if (i === 0) atStart = [...loaded].filter((f) => existsSync(f));
+      steps.push(await page.evaluate(STEPS));
       await context.close();
     }
     const goal = 400;
@@ -104,13 +123,16 @@ async function main() {
     emit('web JS loaded at start (raw)', rawOf(atStart), 'KiB');
     emit('web JS of the whole build (gzip -9)', gzOf(js), 'KiB', undefined, `${js.length} file(s); the rest load when first needed`);
     const ratio = median(app) / median(blank);
+    const step = (key: keyof (typeof steps)[number]) => median(steps.map((s) => s[key])).toFixed(0);
     emit(
       'navigation to launch screen first frame (median)',
       median(app),
       'ms',
       median(blank),
-      `floor: blank page, ${RUNS} runs; goal ≤ 2.5 × the floor` +
-        (ratio > 2.5 ? '; the time is the start JS (download, parse, run) and the fonts the root layout waits for' : ''),
+      `floor: blank page, ${RUNS} runs; goal ≤ 2.5 × the floor; in the page (medians, ms from navigation): HTML ` +
+        `${step('html')}, start JS fetched ${step('js')}, run ${step('ran')}, fonts fetched ${step('fonts')}, ` +
+        `caption seen ${step('frame')}` +
+        (ratio > 2.5 ? '; the time is the start JS (fetch, parse, run) and the fonts the root layout waits for' : ''),
     );
   } finally {
     await browser.close();
