@@ -1,6 +1,6 @@
 // Web: the screens after the launch screen load as one piece, when a route first needs them or, sooner,
 // once the page is idle after start, so that a first visit rarely waits.
-import React, { Suspense, lazy, type ComponentType } from 'react';
+import React, { Suspense, lazy, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { COLORS } from '@/theme';
@@ -10,13 +10,17 @@ import type * as Screens from './afterLaunchScreens';
 export type RouteScreenName = keyof typeof Screens;
 
 let loading: Promise<typeof Screens> | null = null;
+let loaded: typeof Screens | null = null;
 
 function loadScreens(): Promise<typeof Screens> {
-  loading ??= import('./afterLaunchScreens').catch((error: unknown) => {
-    // A failed fetch is tried again on the next visit.
-    loading = null;
-    throw error;
-  });
+  loading ??= import('./afterLaunchScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      // A failed fetch is tried again on the next visit.
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -41,11 +45,15 @@ function Loading() {
 
 export function routeScreen(name: RouteScreenName): ComponentType {
   preloadWhenIdle();
-  const Screen = lazy(async () => ({ default: (await loadScreens())[name] as ComponentType }));
+  const Lazy = lazy(async () => ({ default: (await loadScreens())[name] as ComponentType }));
   function RouteScreen() {
+    // Once loaded, a screen mounts at once: suspending would hold it back (React holds a revealed
+    // fallback for a moment). Chosen once per mount, so that the screen is never remounted.
+    const [Direct] = useState<ComponentType | null>(() => loaded?.[name] ?? null);
+    if (Direct) return <Direct />;
     return (
       <Suspense fallback={<Loading />}>
-        <Screen />
+        <Lazy />
       </Suspense>
     );
   }
