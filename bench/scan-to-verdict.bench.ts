@@ -157,6 +157,20 @@ const PROBES = String.raw`
       return draw.apply(this, args);
     };
   }
+  // Fake cameras start on a black frame: the first grabbed frame with a picture is when the code is
+  // really in view (a few sampled bytes of the app's own read-back, so next to nothing is added).
+  const readBack = CanvasRenderingContext2D.prototype.getImageData;
+  CanvasRenderingContext2D.prototype.getImageData = function (...args) {
+    const data = readBack.apply(this, args);
+    const p = window.__probe;
+    if (p.armed && p.frameAt !== null && p.pictureAt === undefined) {
+      let sum = 0;
+      let n = 0;
+      for (let i = 0; i < data.data.length; i += 4 * 997) { sum += data.data[i]; n++; }
+      if (n && sum / n > 8) p.pictureAt = (p.grabs || [performance.now()]).at(-1);
+    }
+    return data;
+  };
   // A bare camera start in this page: the floor of the scanner's camera start.
   window.__bareCamera = async () => {
     const t0 = performance.now();
@@ -214,6 +228,8 @@ interface Sample {
   /** Camera only: frames grabbed before the request, and the time from the last of them to the request. */
   grabsBeforeRequest: number;
   lastGrabToRequest: number;
+  /** Camera only: from the first grabbed frame that shows a picture to the verdict. */
+  pictureToVerdict: number;
   /** Camera only: from the press of "Scan Next" to the next scanner's first frame, and to its first grab. */
   scanNextToFrame: number;
   scanNextToGrab: number;
@@ -252,6 +268,7 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       lastGrabToRequest:
         req.startTime -
         Math.max(...((p.grabs as unknown as number[] | undefined) ?? []).filter((t) => t < req.startTime)),
+      pictureToVerdict: p.verdictAt - (p.pictureAt ?? NaN),
       scanNextToFrame: p.frameAt - (p.scanNextAt ?? NaN),
       scanNextToGrab: p.grabAt - (p.scanNextAt ?? NaN),
     };
@@ -468,7 +485,9 @@ async function main() {
         `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}` +
           (label.startsWith('QR')
             ? ` (first frame → scan loop's first grab ${part('toGrab')}, grab → request ${part('grabToRequest')}:` +
-              ` ${part('grabsBeforeRequest')} frame(s) grabbed, the decoded one → request ${part('lastGrabToRequest')})`
+              ` ${part('grabsBeforeRequest')} frame(s) grabbed, the decoded one → request ${part('lastGrabToRequest')};` +
+              ` the camera's first frame is black: from the first grabbed frame with a picture → verdict title` +
+              ` ${part('pictureToVerdict')})`
             : ` (${part('storeReads')} sealed-store reads done ${part('toStoreRead')} after the click)`) +
           `, request ${part('request')}, ` +
           `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +
