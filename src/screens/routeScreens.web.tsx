@@ -27,7 +27,7 @@ function loadScreens(): Promise<typeof Screens> {
 let preloadScheduled = false;
 
 function preloadWhenIdle() {
-  if (preloadScheduled || typeof window === 'undefined') return;
+  if (preloadScheduled || typeof document === 'undefined') return;
   preloadScheduled = true;
   const w = window as Window & { requestIdleCallback?: (run: () => void, o?: { timeout: number }) => number };
   const idle = () => {
