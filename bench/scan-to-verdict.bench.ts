@@ -1,6 +1,9 @@
 // Scan to verdict in a real browser: from the submit of a typed code, and from a QR code entering the
 // fake camera's view, to the verdict's title on screen. The floor is a bare fetch of the same check-in
 // (same body, headers and token) from the same page to the same sandbox, interleaved with the app's.
+// Also: from the press of "Scan Next" on a verdict to the next scanner's first look at a camera frame
+// (the camera is ready for the next attendee), against the floor of a bare camera start
+// (getUserMedia to the first frame of a <video>) in the same page.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -100,9 +103,10 @@ const PROBES = String.raw`
   };
   document.addEventListener('click', (event) => {
     const p = window.__probe;
-    if (p.armed && p.clickAt === null && event.target.closest && event.target.closest('[aria-label="Verify Ticket"]')) {
-      p.clickAt = performance.now();
-    }
+    const target = event.target.closest ? event.target : null;
+    if (!p.armed || p.clickAt !== null || !target) return;
+    if (target.closest('[aria-label="Verify Ticket"]')) p.clickAt = performance.now();
+    if (target.closest('[aria-label="Scan Next Ticket"]')) { p.clickAt = performance.now(); p.scanNextAt = p.clickAt; }
   }, true);
   document.addEventListener('loadeddata', (event) => {
     const p = window.__probe;
@@ -130,13 +134,58 @@ const PROBES = String.raw`
     const vibrate = navigator.vibrate.bind(navigator);
     navigator.vibrate = (pattern) => (stamp('hapticAt'), vibrate(pattern));
   }
-  // The camera's scan loop grabs a frame with createImageBitmap before each decode: the first grab
-  // after the first frame tells the wait for the loop's next tick from the decode itself.
+  const grabbed = (p) => {
+    if (!p.armed) return;
+    stamp('grabAt');
+    (p.grabs = p.grabs || []).push(performance.now());
+  };
+  // The camera's scan loop grabs a frame before each decode (createImageBitmap, or a canvas draw of
+  // the video): the first grab after the first frame tells the wait for the loop's next tick from the
+  // decode itself.
   const grab = window.createImageBitmap;
   window.createImageBitmap = function (...args) {
     const p = window.__probe;
-    if (p.frameAt !== null) stamp('grabAt');
+    if (p.frameAt !== null) grabbed(p);
     return grab.apply(this, args);
+  };
+  for (const Context of [window.CanvasRenderingContext2D, window.OffscreenCanvasRenderingContext2D]) {
+    if (!Context) continue;
+    const draw = Context.prototype.drawImage;
+    Context.prototype.drawImage = function (...args) {
+      const p = window.__probe;
+      if (p.frameAt !== null && args[0] instanceof HTMLVideoElement) grabbed(p);
+      return draw.apply(this, args);
+    };
+  }
+  // Fake cameras start on a black frame: the first grabbed frame with a picture is when the code is
+  // really in view (a few sampled bytes of the app's own read-back, so next to nothing is added).
+  const readBack = CanvasRenderingContext2D.prototype.getImageData;
+  CanvasRenderingContext2D.prototype.getImageData = function (...args) {
+    const data = readBack.apply(this, args);
+    const p = window.__probe;
+    if (p.armed && p.frameAt !== null && p.pictureAt === undefined) {
+      let sum = 0;
+      let n = 0;
+      for (let i = 0; i < data.data.length; i += 4 * 997) { sum += data.data[i]; n++; }
+      if (n && sum / n > 8) p.pictureAt = (p.grabs || [performance.now()]).at(-1);
+    }
+    return data;
+  };
+  // A bare camera start in this page: the floor of the scanner's camera start.
+  window.__bareCamera = async () => {
+    const t0 = performance.now();
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    const loaded = new Promise((ok) => video.addEventListener('loadeddata', ok, { once: true }));
+    video.srcObject = stream;
+    void video.play();
+    await loaded;
+    const elapsed = performance.now() - t0;
+    for (const track of stream.getTracks()) track.stop();
+    video.srcObject = null;
+    return elapsed;
   };
   // The sealed store's reads before the request (device id, access token): each ends in a decrypt.
   const decrypt = SubtleCrypto.prototype.decrypt;
@@ -176,6 +225,14 @@ interface Sample {
   /** Camera only: from the first frame to the scan loop's first grab, and from there to the request. */
   toGrab: number;
   grabToRequest: number;
+  /** Camera only: frames grabbed before the request, and the time from the last of them to the request. */
+  grabsBeforeRequest: number;
+  lastGrabToRequest: number;
+  /** Camera only: from the first grabbed frame that shows a picture to the verdict. */
+  pictureToVerdict: number;
+  /** Camera only: from the press of "Scan Next" to the next scanner's first frame, and to its first grab. */
+  scanNextToFrame: number;
+  scanNextToGrab: number;
 }
 
 async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sample> {
@@ -207,6 +264,13 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       toStoreRead: (p.lastReadAt ?? NaN) - t0,
       toGrab: p.grabAt - t0,
       grabToRequest: req.startTime - p.grabAt,
+      grabsBeforeRequest: ((p.grabs as unknown as number[] | undefined) ?? []).filter((t) => t < req.startTime).length,
+      lastGrabToRequest:
+        req.startTime -
+        Math.max(...((p.grabs as unknown as number[] | undefined) ?? []).filter((t) => t < req.startTime)),
+      pictureToVerdict: p.verdictAt - (p.pictureAt ?? NaN),
+      scanNextToFrame: p.frameAt - (p.scanNextAt ?? NaN),
+      scanNextToGrab: p.grabAt - (p.scanNextAt ?? NaN),
     };
   }, start);
 }
@@ -370,6 +434,7 @@ async function main() {
     await scanNext.waitFor();
     const cameraSamples: Sample[] = [];
     const cameraFloor: number[] = [];
+    const bareCamera: number[] = [];
     for (let i = 0; i < total; i++) {
       copyFileSync(streams[i], liveStream);
       await page.evaluate(() =>
@@ -379,9 +444,13 @@ async function main() {
       const sample = await readSample(page, 'frameAt');
       await scanNext.waitFor();
       const f = await floor();
+      const bare = await page.evaluate(() =>
+        (window as unknown as { __bareCamera(): Promise<number> }).__bareCamera(),
+      );
       if (i >= WARMUP) {
         cameraSamples.push(sample);
         cameraFloor.push(f);
+        bareCamera.push(bare);
       }
     }
     await context.close();
@@ -415,7 +484,10 @@ async function main() {
         floorMedian,
         `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}` +
           (label.startsWith('QR')
-            ? ` (first frame → scan loop's first grab ${part('toGrab')}, grab → request ${part('grabToRequest')})`
+            ? ` (first frame → scan loop's first grab ${part('toGrab')}, grab → request ${part('grabToRequest')}:` +
+              ` ${part('grabsBeforeRequest')} frame(s) grabbed, the decoded one → request ${part('lastGrabToRequest')};` +
+              ` the camera's first frame is black: from the first grabbed frame with a picture → verdict title` +
+              ` ${part('pictureToVerdict')})`
             : ` (${part('storeReads')} sealed-store reads done ${part('toStoreRead')} after the click)`) +
           `, request ${part('request')}, ` +
           `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +
@@ -432,6 +504,28 @@ async function main() {
     };
     report('typed code submit', typed, typedFloor);
     report('QR in camera view', cameraSamples, cameraFloor);
+    const ready = cameraSamples.map((s) => s.scanNextToGrab);
+    const readyMedian = quantile(ready, 0.5);
+    const toFrame = quantile(
+      cameraSamples.map((s) => s.scanNextToFrame),
+      0.5,
+    );
+    emit(
+      '"Scan Next" → camera ready for the next attendee (scan loop\'s first look at a frame), median',
+      readyMedian,
+      'ms',
+      quantile(bareCamera, 0.5),
+      `n=${ready.length}; parts (medians): → first camera frame ${toFrame.toFixed(1)}, → first grab ` +
+        `${(readyMedian - toFrame).toFixed(1)} ms; floor: a bare camera start (getUserMedia → first frame) in the ` +
+        `same page; goal ≤ 300 ms`,
+    );
+    emit(
+      '"Scan Next" → camera ready, p95',
+      quantile(ready, 0.95),
+      'ms',
+      quantile(bareCamera, 0.95),
+      'floor: p95 of the bare camera start',
+    );
   } finally {
     await browser.close();
     await stopSandbox(sandbox);

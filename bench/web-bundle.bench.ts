@@ -1,5 +1,6 @@
-// Web bundle size (raw and gzipped) and the time from navigation to the launch screen's first frame,
-// against the floor of a blank page from the same static server in the same browser.
+// Web bundle size (raw and gzipped): the JS the browser loads before the launch screen's first frame,
+// and all JS of the build; and the time from navigation to the launch screen's first frame, against
+// the floor of a blank page from the same static server in the same browser.
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -33,14 +34,38 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+// Plain JavaScript, run as it is in the page.
+const STEPS = String.raw`(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const resources = performance.getEntriesByType('resource');
+  const last = (ext) =>
+    Math.max(0, ...resources.filter((r) => ext.test(new URL(r.name).pathname)).map((r) => r.responseEnd));
+  return {
+    html: nav.responseEnd,
+    js: last(/\.js$/),
+    ran: nav.domContentLoadedEventStart,
+    fonts: last(/\.(ttf|otf|woff2?)$/),
+    frame: performance.now(),
+  };
+})()`;
+
+/** The biggest files of a list, with their gzip sizes. */
+function largest(files: string[]): string {
+  return files
+    .map((f) => ({ f, kib: gzipSync(readFileSync(f), { level: 9 }).length / 1024 }))
+    .sort((a, b) => b.kib - a.kib)
+    .slice(0, 3)
+    .map(({ f, kib }) => `${f.split('/').pop()} ${kib.toFixed(0)} KiB`)
+    .join(', ');
+}
+
 async function main() {
   exportWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9' }, { quiet: true });
 
   const js = walk(join(DIST, '_expo')).filter((f) => f.endsWith('.js'));
-  const raw = js.reduce((n, f) => n + statSync(f).size, 0);
-  const gz = js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  emit('web bundle (JS, raw)', raw / 1024, 'KiB', undefined, `${js.length} file(s) loaded at start`);
-  emit('web bundle (JS, gzip -9)', gz / 1024, 'KiB');
+  const rawOf = (files: string[]) => files.reduce((n, f) => n + statSync(f).size, 0) / 1024;
+  const gzOf = (files: string[]) =>
+    files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -60,9 +85,18 @@ async function main() {
   try {
     const app: number[] = [];
     const blank: number[] = [];
+    let atStart: string[] = [];
+    // In the page's clock, from navigation: the HTML, the start JS fetched and run (DOMContentLoaded
+    // waits for deferred scripts), the fonts fetched, the launch screen's caption seen.
+    const steps: { html: number; js: number; ran: number; fonts: number; frame: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext();
       const page = await context.newPage();
+      const loaded = new Set<string>();
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.endsWith('.js')) loaded.add(join(DIST, decodeURIComponent(path)));
+      });
       const t0 = Date.now();
       await page.goto(`http://127.0.0.1:${port}/blank`);
       await page.waitForFunction(() => document.body && document.body.innerText.includes('blank'));
@@ -72,9 +106,34 @@ async function main() {
       // The launch screen's first frame: its caption is on screen.
       await page.getByText('QUILLMERE GATE OS').first().waitFor({ state: 'visible', timeout: 20_000 });
       app.push(Date.now() - t1);
+      if (i === 0) atStart = [...loaded].filter((f) => existsSync(f));
+      steps.push(await page.evaluate(STEPS));
       await context.close();
     }
-    emit('navigation to launch screen first frame (median)', median(app), 'ms', median(blank), `floor: blank page, ${RUNS} runs`);
+    const goal = 400;
+    const startGz = gzOf(atStart);
+    emit(
+      'web JS loaded at start (gzip -9)',
+      startGz,
+      'KiB',
+      undefined,
+      `${atStart.length} file(s) requested before the launch screen's first frame; goal ≤ ${goal} KiB` +
+        (startGz > goal ? `; largest: ${largest(atStart)}` : ''),
+    );
+    emit('web JS loaded at start (raw)', rawOf(atStart), 'KiB');
+    emit('web JS of the whole build (gzip -9)', gzOf(js), 'KiB', undefined, `${js.length} file(s); the rest load when first needed`);
+    const ratio = median(app) / median(blank);
+    const step = (key: keyof (typeof steps)[number]) => median(steps.map((s) => s[key])).toFixed(0);
+    emit(
+      'navigation to launch screen first frame (median)',
+      median(app),
+      'ms',
+      median(blank),
+      `floor: blank page, ${RUNS} runs; goal ≤ 2.5 × the floor; in the page (medians, ms from navigation): HTML ` +
+        `${step('html')}, start JS fetched ${step('js')}, run ${step('ran')}, fonts fetched ${step('fonts')}, ` +
+        `caption seen ${step('frame')}` +
+        (ratio > 2.5 ? '; the time is the start JS (fetch, parse, run) and the fonts the root layout waits for' : ''),
+    );
   } finally {
     await browser.close();
     server.close();

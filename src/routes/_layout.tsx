@@ -1,4 +1,3 @@
-import '@/ocr/zxingSetup';
 import React, { useEffect } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 // One module per face: the package's index requires all eighteen font files, which would all ship.

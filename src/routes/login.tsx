@@ -1,1 +1,3 @@
-export { default } from '@/screens/LoginScreen';
+import { routeScreen } from '@/screens/routeScreens';
+
+export default routeScreen('LoginScreen');

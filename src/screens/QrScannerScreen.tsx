@@ -1,5 +1,3 @@
-import '@/ocr/zxingSetup';
-
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import * as Linking from 'expo-linking';
@@ -26,6 +24,7 @@ import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { useQrScannerLock } from '@/controllers/useQrScannerLock';
 import { useTicketImageOcr } from '@/controllers/useTicketImageOcr';
 import { useTicketVerification } from '@/controllers/useTicketVerification';
+import { OWN_QR_SCAN_LOOP, useWebQrScanLoop } from '@/ocr/useWebQrScanLoop';
 import { evaluateEventEligibility, getEventPicture, type EventEligibility } from '@/events';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
@@ -154,6 +153,7 @@ export default function QrScannerScreen() {
   const cameraRef = useRef<CameraView | null>(null);
   // The web camera reports ready even after it failed to start; a failure holds for this screen.
   const cameraFailedRef = useRef(false);
+  const cameraBox = useRef<View | null>(null);
 
   const event = getEventById(eventId);
   const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
@@ -239,6 +239,9 @@ export default function QrScannerScreen() {
     },
     [acquireLock, verifyAndOpenResult],
   );
+  // The web reads codes with a loop of its own, fed to the same handler while one would be attached.
+  const cameraShown = cameraPresent && !scanningClosed && permission?.granted === true;
+  useWebQrScanLoop(cameraBox, cameraShown && !isVerifying, onBarcodeScanned);
 
   const capturePhoto = useCallback(async () => {
     const now = live.current;
@@ -352,7 +355,7 @@ export default function QrScannerScreen() {
 
   return (
     <View style={styles.scannerRoot}>
-      <View style={styles.cameraArea} nativeID={PREVIEW_ID}>
+      <View ref={cameraBox} style={styles.cameraArea} nativeID={PREVIEW_ID}>
         {cameraPresent ? (
           <CameraView
             ref={cameraRef}
@@ -363,7 +366,7 @@ export default function QrScannerScreen() {
             zoom={optics.zoom}
             selectedLens={optics.selectedLens}
             barcodeScannerSettings={BARCODE_SETTINGS}
-            onBarcodeScanned={isVerifying ? undefined : onBarcodeScanned}
+            onBarcodeScanned={isVerifying || OWN_QR_SCAN_LOOP ? undefined : onBarcodeScanned}
             onAvailableLensesChanged={(event) => setLenses(normaliseLenses(event?.lenses))}
             onCameraReady={onCameraReady}
             onMountError={onMountError}

@@ -1,1 +1,3 @@
-export { default } from '@/screens/ProfileSettingsScreen';
+import { routeScreen } from '@/screens/routeScreens';
+
+export default routeScreen('ProfileSettingsScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/screens/EventsListScreen';
+import { routeScreen } from '@/screens/routeScreens';
+
+export default routeScreen('EventsListScreen');

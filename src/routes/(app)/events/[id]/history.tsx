@@ -1,1 +1,3 @@
-export { default } from '@/screens/VerificationHistoryScreen';
+import { routeScreen } from '@/screens/routeScreens';
+
+export default routeScreen('VerificationHistoryScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/screens/EventDetailsScreen';
+import { routeScreen } from '@/screens/routeScreens';
+
+export default routeScreen('EventDetailsScreen');

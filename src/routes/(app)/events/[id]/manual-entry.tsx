@@ -1,1 +1,3 @@
-export { default } from '@/screens/ManualTicketCodeEntryScreen';
+import { routeScreen } from '@/screens/routeScreens';
+
+export default routeScreen('ManualTicketCodeEntryScreen');

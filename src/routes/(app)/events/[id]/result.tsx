@@ -1,1 +1,3 @@
-export { default } from '@/screens/VerificationResultScreen';
+import { routeScreen } from '@/screens/routeScreens';
+
+export default routeScreen('VerificationResultScreen');

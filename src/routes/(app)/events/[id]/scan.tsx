@@ -1,1 +1,3 @@
-export { default } from '@/screens/QrScannerScreen';
+import { routeScreen } from '@/screens/routeScreens';
+
+export default routeScreen('QrScannerScreen');
