@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load after the sandbox address is set */
 import '@/api/testing/nodeFetch';
 
 import * as SecureStoreModule from 'expo-secure-store';
