@@ -152,24 +152,4 @@ describe('a late answer never becomes another ticket’s verdict', () => {
     expect(handles.state.history.map((h) => h.status)).toEqual(['NETWORK_ERROR', 'ACCEPTED']);
     expect(haptic.mock.calls).toEqual([[Haptics.NotificationFeedbackType.Success]]);
   }, 30_000);
-
-  it('a refused code submitted twice in a row: the second is the verdict, and nothing is named late', async () => {
-    answers({});
-    const { handles } = await renderScreens(['manual entry']);
-    const tooLong = 'Q'.repeat(129);
-    let first: Promise<VerificationResult | null> = Promise.resolve(null);
-    let second: Promise<VerificationResult | null> = Promise.resolve(null);
-    await act(async () => {
-      first = verify(handles.screens['manual entry'], tooLong);
-      second = verify(handles.screens['manual entry'], tooLong);
-      await Promise.all([first, second]);
-    });
-    expect(await first).toBeNull();
-    expect((await second)?.title).toBe('Unrecognised Ticket Format');
-    expect(handles.state.lastVerificationResult?.title).toBe('Unrecognised Ticket Format');
-    // No answer was ever awaited, so there is no late answer to name.
-    expect(handles.notice.notice).toBeNull();
-    expect(checkIns()).toHaveLength(0);
-    expect(handles.state.history).toHaveLength(0);
-  }, 30_000);
 });

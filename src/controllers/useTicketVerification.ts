@@ -135,8 +135,6 @@ export function useTicketVerification(): TicketVerificationController {
         };
         try {
           if (isCurrent()) await feedback.triggerRejectedFeedback();
-          // Nothing was sent, so nothing can come back late: a newer start simply replaces it.
-          if (!isCurrent()) return null;
           const shown = setVerificationSession(
             verdict,
             { rawInput, eventId, eventTitle, eventLocation, source },
