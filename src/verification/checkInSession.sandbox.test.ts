@@ -88,7 +88,7 @@ describe('a check-in whose session the server no longer accepts', () => {
         ticket_number: valid.ticketNumber,
         check_in_location: 'Gate Entrance',
         notes: 'Verified via manual code entry',
-        event_id: valid.eventId,
+        event_id: valid.scanAtEventId,
       },
       displayReference: valid.ticketNumber,
       source: 'MANUAL_CODE',
