@@ -66,6 +66,8 @@ describe('a check-in whose session the server no longer accepts', () => {
       'the refresh token was used before ("…already used…")',
       async () => {
         await signedIn(await rotatedRefreshToken());
+        // Past any grace the server gives a token used moments ago.
+        await sandbox.fault.setClockOffset(60_000);
         await sandbox.fault.expireTokens({ user: STAFF, kind: 'access' });
       },
     ],
