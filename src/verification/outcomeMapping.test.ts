@@ -266,6 +266,34 @@ describe('mapCheckInErrorToResult', () => {
     });
   });
 
+  describe('a 401 says the sign-in was refused, not the ticket: unconfirmed, whatever its words', () => {
+    const SESSION_ENDED = {
+      status: 'NETWORK_ERROR',
+      title: 'Session Ended \u2014 Verification Unconfirmed',
+      message:
+        'Your session ended before the server checked this ticket. Sign in again, then retry. Do not admit until confirmed by the server.',
+      canRetry: true,
+      isAccepted: false,
+      ticketReference: 'TKT-FALLBACK-1',
+    };
+    it.each([
+      ['refresh token expired', { message: 'Refresh token has expired. Please sign in again.' }],
+      ['refresh token reused', { message: 'Refresh token was already used; the session has been revoked for safety.' }],
+      ['access token expired after the renewal', { message: 'Access token is invalid or has expired.' }],
+      ['words of a cancelled ticket', { message: 'Ticket cancelled' }],
+      ['session ended', { message: 'This session has ended. Please sign in again.' }],
+      ['no body', null],
+    ])('%s', (_name, body) => {
+      expect(mapError(answered(401, body))).toMatchObject(SESSION_ENDED);
+    });
+
+    it('keeps no ticket details of the refusal body', () => {
+      const result = mapError(answered(401, { message: 'expired', data: { ticket_number: 'TKT-9', used_at: 'U' } }));
+      expect(result).toMatchObject(SESSION_ENDED);
+      expect(result).not.toHaveProperty('previouslyUsedAt');
+    });
+  });
+
   it('unanswered failures carry only the fallback reference', () => {
     const result = mapError({ code: 'ERR_NETWORK', message: 'Network Error' });
     expect(result).not.toHaveProperty('eventTitle');

@@ -480,6 +480,22 @@ export function mapCheckInErrorToResult({
 
   const statusField = errorField(response, 'status');
   const httpStatus = typeof statusField === 'number' ? statusField : undefined;
+
+  // A 401 refuses the sign-in (the client's renewal included), so the ticket was never looked at.
+  // Its words are about tokens ("Refresh token has expired", "…was already used") and must not be
+  // read as a verdict on the ticket.
+  if (httpStatus === 401) {
+    return makeResult(
+      {
+        status: 'NETWORK_ERROR',
+        title: 'Session Ended \u2014 Verification Unconfirmed',
+        message:
+          'Your session ended before the server checked this ticket. Sign in again, then retry. Do not admit until confirmed by the server.',
+        ticketReference: fallback,
+      },
+      context,
+    );
+  }
   const body = errorField(response, 'data');
   const ticketCandidate = member(body, 'data') || member(body, 'ticket');
   const ticket = isJsonObject(ticketCandidate) ? ticketCandidate : undefined;
