@@ -1,8 +1,7 @@
-import { findChromium } from './chromium';
 import { test, expect } from './fixtures';
 import {
   LIVE_STREAM,
-  fakeCameraArgs,
+  withFakeCamera,
   showToCamera,
   openGateConsole,
   openScanner,
@@ -13,14 +12,19 @@ import {
 } from './helpers/camera';
 import { demoTicket } from '../server/src/demoData';
 
-
 const EVENT = { id: 101, title: 'Harbour Lights Live' };
 
 type Attempt = { ticket_reference: string; verification_source: string; received_at: string };
 
 /** This test's check-in attempts for one ticket reference, newest first. */
-async function checkInAttempts(sandbox: { call<T>(method: string, path: string): Promise<T> }, reference: string) {
-  const { attempts } = await sandbox.call<{ attempts: Attempt[] }>('GET', '/__sandbox/check-ins?limit=200');
+async function checkInAttempts(
+  sandbox: { call<T>(method: string, path: string): Promise<T> },
+  reference: string,
+) {
+  const { attempts } = await sandbox.call<{ attempts: Attempt[] }>(
+    'GET',
+    '/__sandbox/check-ins?limit=200',
+  );
   const since = test.info().annotations.find((a) => a.type === 'started-at')?.description ?? '';
   return attempts.filter((a) => a.ticket_reference === reference && a.received_at >= since);
 }
@@ -33,24 +37,15 @@ test.beforeEach(() => {
 // the scanner starts the camera.
 prepareFakeCameraStreams();
 showToCamera('valid');
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...fakeCameraArgs(LIVE_STREAM),
-    ],
-  },
-});
+test.use(withFakeCamera(LIVE_STREAM));
 
 test.describe('QR stream of a plain demo ticket', () => {
   test.beforeEach(() => showToCamera('valid'));
 
-  test('is scanned, admitted once while held in view, with no request off this machine', async ({ page, sandbox }) => {
+  test('is scanned, admitted once while held in view, with no request off this machine', async ({
+    page,
+    sandbox,
+  }) => {
     await sandbox.reset();
     await watchScanTimings(page);
     await openGateConsole(page, EVENT.title, EVENT.id);
@@ -60,7 +55,9 @@ test.describe('QR stream of a plain demo ticket', () => {
     await expect(verdictPanel(page)).toContainText('Ticket Accepted');
     const { firstFrameAt, verdictAt } = await scanTimings(page);
     const scanToVerdictMs = Math.round(verdictAt! - firstFrameAt!);
-    test.info().annotations.push({ type: 'scan-to-verdict-ms', description: String(scanToVerdictMs) });
+    test
+      .info()
+      .annotations.push({ type: 'scan-to-verdict-ms', description: String(scanToVerdictMs) });
     console.log(`camera: first frame → verdict ${scanToVerdictMs} ms`);
     await page.screenshot({ path: test.info().outputPath('accepted.png') });
 
@@ -78,7 +75,9 @@ test.describe('QR stream of a JSON-form demo ticket', () => {
     await sandbox.reset();
     await openGateConsole(page, EVENT.title, EVENT.id);
     await openScanner(page, EVENT.id);
-    await expect(verdictPanel(page)).toContainText(demoTicket('expired').expectedTitle, { timeout: 15_000 });
+    await expect(verdictPanel(page)).toContainText(demoTicket('expired').expectedTitle, {
+      timeout: 15_000,
+    });
     const attempts = await checkInAttempts(sandbox, demoTicket('expired').ticketNumber);
     expect(attempts.map((a) => a.verification_source)).toEqual(['QR_SCAN']);
   });
@@ -87,7 +86,10 @@ test.describe('QR stream of a JSON-form demo ticket', () => {
 test.describe('camera on a printed ticket', () => {
   test.beforeEach(() => showToCamera('printed-ticket'));
 
-  test('reads the ticket ID with the web OCR engine and verifies it as a typed code', async ({ page, sandbox }) => {
+  test('reads the ticket ID with the web OCR engine and verifies it as a typed code', async ({
+    page,
+    sandbox,
+  }) => {
     test.setTimeout(120_000);
     await sandbox.reset();
     await openGateConsole(page, EVENT.title, EVENT.id);
@@ -104,9 +106,9 @@ test.describe('camera on a printed ticket', () => {
     await expect(verdictPanel(page)).toContainText('Ticket Accepted');
     await page.screenshot({ path: test.info().outputPath('ocr-accepted.png') });
 
-    expect((await checkInAttempts(sandbox, '#TKT-HL26-A002')).map((a) => a.verification_source)).toEqual([
-      'MANUAL_CODE',
-    ]);
+    expect(
+      (await checkInAttempts(sandbox, '#TKT-HL26-A002')).map((a) => a.verification_source),
+    ).toEqual(['MANUAL_CODE']);
 
     // Another printed ticket, read with the engine already loaded.
     showToCamera('printed-ticket-2');
@@ -120,10 +122,12 @@ test.describe('camera on a printed ticket', () => {
     await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/result$`), { timeout: 60_000 });
     await expect(verdictPanel(page)).toContainText('Ticket Accepted');
     const warmMs = Date.now() - warmStart;
-    expect((await checkInAttempts(sandbox, '#TKT-HL26-A004')).map((a) => a.verification_source)).toEqual([
-      'MANUAL_CODE',
-    ]);
-    test.info().annotations.push({ type: 'ocr-photo-ms', description: `cold ${coldMs}, warm ${warmMs}` });
+    expect(
+      (await checkInAttempts(sandbox, '#TKT-HL26-A004')).map((a) => a.verification_source),
+    ).toEqual(['MANUAL_CODE']);
+    test
+      .info()
+      .annotations.push({ type: 'ocr-photo-ms', description: `cold ${coldMs}, warm ${warmMs}` });
     console.log(`camera: photo → verdict ${coldMs} ms (engine cold), ${warmMs} ms (engine warm)`);
   });
 });

@@ -1,9 +1,8 @@
 import { type Page } from '@playwright/test';
 import { demoTicket, type DemoTicketKey } from '../server/src/demoData';
-import { findChromium } from './chromium';
 import {
   LIVE_STREAM,
-  fakeCameraArgs,
+  withFakeCamera,
   prepareFakeCameraStreams,
   showToCamera,
 } from './helpers/camera';
@@ -34,19 +33,7 @@ import {
 // file before the scanner starts the camera again.
 prepareFakeCameraStreams();
 showToCamera('valid');
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...fakeCameraArgs(LIVE_STREAM),
-    ],
-  },
-});
+test.use(withFakeCamera(LIVE_STREAM));
 
 interface Presentation {
   /** What the attendee holds out: a ticket number to type, or a demo ticket shown to the camera. */

@@ -2,9 +2,8 @@ import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { findChromium } from './chromium';
 import { expect, test } from './fixtures';
-import { fakeCameraArgs, prepareFakeCameraStreams, streamFile } from './helpers/camera';
+import { prepareFakeCameraStreams, streamFile, withFakeCamera } from './helpers/camera';
 import { expectScreenFits } from './helpers/layout';
 import { BADGES, codeInput, escapeRegExp, verdictPanel } from './helpers/verification';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EVENTS, DEMO_USERS } from '../server/src/demoData';
@@ -48,19 +47,7 @@ const VERDICTS: {
 prepareFakeCameraStreams();
 const CAMERA_STREAM = join(mkdtempSync(join(tmpdir(), 'qm-layout-')), 'camera.y4m');
 copyFileSync(streamFile('printed-ticket'), CAMERA_STREAM);
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...fakeCameraArgs(CAMERA_STREAM),
-    ],
-  },
-});
+test.use(withFakeCamera(CAMERA_STREAM));
 
 const visible = (page: Page, role: 'button' | 'link', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true });

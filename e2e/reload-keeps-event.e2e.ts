@@ -1,23 +1,10 @@
 import { type Page } from '@playwright/test';
-import { findChromium } from './chromium';
+import { withFakeCamera } from './helpers/camera';
 import { GATE, expect, openGate, test, visible } from './helpers/gate';
 import { codeInput } from './helpers/verification';
 
 // Chromium's own fake camera (a test pattern, no QR code), granted without asking.
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use(withFakeCamera());
 
 const TAB_EVENTS_KEY = 'qm_tab_events_v1';
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../../server/src/demoData';
+import { BROWSER_ARGS, findChromium } from '../chromium';
 
 const ROOT = resolve(__dirname, '..', '..');
 // One folder per checkout: two runs on one machine must not swap each other's ticket in front of the camera.
@@ -18,11 +19,16 @@ export const FAKE_CAMERA_DIR = join(
  * own script. Runs when a test file loads, because the browser takes its stream file at launch.
  */
 export function prepareFakeCameraStreams(): string {
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'make-fake-camera.mjs'), FAKE_CAMERA_DIR], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`make-fake-camera failed:\n${result.stdout}\n${result.stderr}`);
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'make-fake-camera.mjs'), FAKE_CAMERA_DIR],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`make-fake-camera failed:\n${result.stdout}\n${result.stderr}`);
   return FAKE_CAMERA_DIR;
 }
 
@@ -42,12 +48,23 @@ export function showToCamera(key: string) {
 }
 
 /** Chromium flags that replace the camera by a looping file and grant it without asking. */
-export function fakeCameraArgs(file: string): string[] {
+export function fakeCameraArgs(file?: string): string[] {
   return [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${file}`,
+    ...(file ? [`--use-file-for-fake-video-capture=${file}`] : []),
   ];
+}
+
+/** `test.use` options of a browser whose camera is granted and films `file` (Chromium's test pattern without one). */
+export function withFakeCamera(file?: string) {
+  return {
+    permissions: ['camera'],
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [...BROWSER_ARGS, ...fakeCameraArgs(file)],
+    },
+  };
 }
 
 /**
@@ -60,12 +77,16 @@ export async function watchScanTimings(page: Page) {
     document.addEventListener(
       'loadeddata',
       (event) => {
-        if (event.target instanceof HTMLVideoElement && w.__firstFrameAt === undefined) w.__firstFrameAt = performance.now();
+        if (event.target instanceof HTMLVideoElement && w.__firstFrameAt === undefined)
+          w.__firstFrameAt = performance.now();
       },
       true,
     );
     const poll = () => {
-      if (w.__verdictAt === undefined && document.querySelector('[data-testid="verification-outcome-panel"]')) {
+      if (
+        w.__verdictAt === undefined &&
+        document.querySelector('[data-testid="verification-outcome-panel"]')
+      ) {
         w.__verdictAt = performance.now();
       }
       requestAnimationFrame(poll);
@@ -74,7 +95,9 @@ export async function watchScanTimings(page: Page) {
   });
 }
 
-export async function scanTimings(page: Page): Promise<{ firstFrameAt?: number; verdictAt?: number }> {
+export async function scanTimings(
+  page: Page,
+): Promise<{ firstFrameAt?: number; verdictAt?: number }> {
   return page.evaluate(() => {
     const w = window as unknown as { __firstFrameAt?: number; __verdictAt?: number };
     return { firstFrameAt: w.__firstFrameAt, verdictAt: w.__verdictAt };
@@ -96,7 +119,10 @@ export async function openGateConsole(page: Page, title: string, id: number) {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/events$/);
   await page.getByLabel('Search events').fill(title);
-  await page.getByRole('button', { name: new RegExp(`^Event ${title},`) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^Event ${title},`) })
+    .first()
+    .click();
   await expect(page).toHaveURL(new RegExp(`/events/${id}$`));
 }
 
