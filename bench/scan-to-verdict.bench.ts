@@ -488,18 +488,35 @@ async function main() {
               ` ${part('grabsBeforeRequest')} frame(s) grabbed, the decoded one → request ${part('lastGrabToRequest')};` +
               ` the camera's first frame is black: from the first grabbed frame with a picture → verdict title` +
               ` ${part('pictureToVerdict')})`
-            : ` (${part('storeReads')} sealed-store reads done ${part('toStoreRead')} after the click)`) +
+            : Number(part('storeReads')) > 0
+              ? ` (${part('storeReads')} sealed-store reads done ${part('toStoreRead')} after the click)`
+              : ' (no sealed-store read before it: the store answers from memory)') +
           `, request ${part('request')}, ` +
           `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +
           `${part('toHistory')}, → verdict screen mounted ${part('toMount')}, → title painted ${part('toPaint')}) ms; over floor ${(median - floorMedian).toFixed(1)} ms = ` +
           `${((median - floorMedian) / FRAME_MS).toFixed(1)} frames`,
       );
+      const p95 = quantile(totals, 0.95);
+      const floorP95 = quantile(floorMs, 0.95);
+      const typedPath = !label.startsWith('QR');
+      const missed = typedPath ? p95 - floorP95 > FRAME_MS : p95 > 150 || median > 100;
+      const goal = typedPath
+        ? `goal: within one frame (${FRAME_MS.toFixed(1)} ms) of the floor's p95`
+        : 'goal: median ≤ 100 ms, p95 ≤ 150 ms';
       emit(
         `${label} → verdict title, p95`,
-        quantile(totals, 0.95),
+        p95,
         'ms',
-        quantile(floorMs, 0.95),
-        'floor: p95 of the bare fetch',
+        floorP95,
+        `floor: p95 of the bare fetch; ${goal}` +
+          (missed
+            ? `; missed by ${(typedPath ? p95 - floorP95 - FRAME_MS : Math.max(p95 - 150, median - 100)).toFixed(1)} ms. ` +
+              `Where it goes (medians): ${part('beforeRequest')} ms from the ${typedPath ? 'click' : 'first frame'} to the ` +
+              `request${typedPath ? ` (sealed-store reads: ${part('storeReads')}; the rest is the app's own work before it sends)` : ''}, ` +
+              `${part('toMount')} ms from the history write to the verdict screen in the page (React's commit of the ` +
+              `pushed route: navigator, screen container and the screen's tree), ${part('toPaint')} ms from there to ` +
+              `the painted title (layout, style and paint of the new screen)`
+            : ''),
       );
     };
     report('typed code submit', typed, typedFloor);

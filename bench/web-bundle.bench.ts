@@ -38,12 +38,14 @@ const TYPES: Record<string, string> = {
 const STEPS = String.raw`(() => {
   const nav = performance.getEntriesByType('navigation')[0];
   const resources = performance.getEntriesByType('resource');
-  const last = (ext) =>
-    Math.max(0, ...resources.filter((r) => ext.test(new URL(r.name).pathname)).map((r) => r.responseEnd));
+  const of = (ext) => resources.filter((r) => ext.test(new URL(r.name).pathname));
+  const last = (ext) => Math.max(0, ...of(ext).map((r) => r.responseEnd));
+  const first = (ext) => Math.min(...of(ext).map((r) => r.startTime));
   return {
     html: nav.responseEnd,
     js: last(/\.js$/),
     ran: nav.domContentLoadedEventStart,
+    fontsAsked: first(/\.(ttf|otf|woff2?)$/),
     fonts: last(/\.(ttf|otf|woff2?)$/),
     frame: performance.now(),
   };
@@ -88,7 +90,14 @@ async function main() {
     let atStart: string[] = [];
     // In the page's clock, from navigation: the HTML, the start JS fetched and run (DOMContentLoaded
     // waits for deferred scripts), the fonts fetched, the launch screen's caption seen.
-    const steps: { html: number; js: number; ran: number; fonts: number; frame: number }[] = [];
+    const steps: {
+      html: number;
+      js: number;
+      ran: number;
+      fontsAsked: number;
+      fonts: number;
+      frame: number;
+    }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -124,15 +133,24 @@ async function main() {
     emit('web JS of the whole build (gzip -9)', gzOf(js), 'KiB', undefined, `${js.length} file(s); the rest load when first needed`);
     const ratio = median(app) / median(blank);
     const step = (key: keyof (typeof steps)[number]) => median(steps.map((s) => s[key])).toFixed(0);
+    const gap = (from: keyof (typeof steps)[number], to: keyof (typeof steps)[number]) =>
+      median(steps.map((s) => s[to] - s[from])).toFixed(0);
     emit(
       'navigation to launch screen first frame (median)',
       median(app),
       'ms',
       median(blank),
       `floor: blank page, ${RUNS} runs; goal ≤ 2.5 × the floor; in the page (medians, ms from navigation): HTML ` +
-        `${step('html')}, start JS fetched ${step('js')}, run ${step('ran')}, fonts fetched ${step('fonts')}, ` +
-        `caption seen ${step('frame')}` +
-        (ratio > 2.5 ? '; the time is the start JS (fetch, parse, run) and the fonts the root layout waits for' : ''),
+        `${step('html')}, start JS fetched ${step('js')}, run ${step('ran')}, fonts requested ${step('fontsAsked')}, ` +
+        `fetched ${step('fonts')}, caption seen ${step('frame')}` +
+        (ratio > 2.5
+          ? `; missed. Where it goes: ${gap('js', 'ran')} ms parsing and running the one start file (module ` +
+            `evaluation of the router, React Native for the web and React), ${gap('ran', 'fontsAsked')} ms until the ` +
+            `fonts are requested (the router builds its routes and React commits the root, which asks for the fonts ` +
+            `from an effect), ${gap('fontsAsked', 'fonts')} ms fetching them, ${gap('fonts', 'frame')} ms rendering the ` +
+            `providers, the navigator and the launch screen. Fonts preloaded by the page beside the start JS were tried ` +
+            `and measured no faster: fetching them is not what the launch waits for`
+          : ''),
     );
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { act, renderHook } from '@testing-library/react-native';
-import { Vibration } from 'react-native';
+import { Platform, Vibration } from 'react-native';
 
 import {
   FAILURE_SOUND,
@@ -146,6 +146,26 @@ describe('useGateFeedback', () => {
     unmount();
     expect(player(SUCCESS_SOUND).remove).toHaveBeenCalledTimes(1);
     expect(player(FAILURE_SOUND).remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useGateFeedback in the browser', () => {
+  // Both sounds are fetched once for the page there, so one pair of players serves every screen.
+  it('makes one pair for the page, shared by every screen and kept when a screen closes', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const first = await mountFeedback();
+    expect(mockAudio.players.map((p) => p.source)).toEqual([SUCCESS_SOUND, FAILURE_SOUND]);
+    first.unmount();
+    const second = await mountFeedback();
+    const third = await mountFeedback();
+    expect(mockAudio.players).toHaveLength(2);
+    await act(() => second.result.current.triggerAcceptedFeedback());
+    await act(() => third.result.current.triggerRejectedFeedback());
+    expect(player(SUCCESS_SOUND).calls).toEqual(['seek:0', 'play']);
+    expect(player(FAILURE_SOUND).calls).toEqual(['seek:0', 'play']);
+    second.unmount();
+    third.unmount();
+    expect(mockAudio.players.flatMap((p) => p.remove.mock.calls)).toEqual([]);
   });
 });
 

@@ -109,31 +109,48 @@ async function notify(type: Haptics.NotificationFeedbackType, fallback: number |
   }
 }
 
+interface PlayerPair {
+  success: GateSoundPlayer | null;
+  failure: GateSoundPlayer | null;
+}
+
+const NO_PLAYERS: PlayerPair = Object.freeze({ success: null, failure: null });
+
+function createPlayers(): PlayerPair {
+  const audio = getOptionalAudioModule();
+  if (!audio) return NO_PLAYERS;
+  let success: GateSoundPlayer | null = null;
+  try {
+    success = audio.createAudioPlayer(SUCCESS_SOUND);
+    return { success, failure: audio.createAudioPlayer(FAILURE_SOUND) };
+  } catch {
+    releasePlayer(success);
+    return NO_PLAYERS;
+  }
+}
+
+// In the browser both sounds are fetched once for the page (above) and a player is only an audio
+// element on that copy: one pair, made when a screen first needs it, serves every screen for the
+// life of the page, so a verdict screen's mount makes and drops no players.
+let pagePlayers: PlayerPair = NO_PLAYERS;
+
 export function useGateFeedback(): GateFeedback {
-  const players = useRef<{ success: GateSoundPlayer | null; failure: GateSoundPlayer | null }>({
-    success: null,
-    failure: null,
-  });
+  const players = useRef<PlayerPair>(NO_PLAYERS);
 
   useEffect(() => {
-    const audio = getOptionalAudioModule();
-    let success: GateSoundPlayer | null = null;
-    let failure: GateSoundPlayer | null = null;
-    if (audio) {
-      try {
-        success = audio.createAudioPlayer(SUCCESS_SOUND);
-        failure = audio.createAudioPlayer(FAILURE_SOUND);
-      } catch {
-        releasePlayer(success);
-        success = null;
-        failure = null;
-      }
+    if (Platform.OS === 'web') {
+      if (pagePlayers === NO_PLAYERS) pagePlayers = createPlayers();
+      players.current = pagePlayers;
+      return () => {
+        players.current = NO_PLAYERS;
+      };
     }
-    players.current = { success, failure };
+    const own = createPlayers();
+    players.current = own;
     return () => {
-      players.current = { success: null, failure: null };
-      releasePlayer(success);
-      releasePlayer(failure);
+      players.current = NO_PLAYERS;
+      releasePlayer(own.success);
+      releasePlayer(own.failure);
     };
   }, []);
 

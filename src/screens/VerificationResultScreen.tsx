@@ -21,6 +21,7 @@ import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcom
 import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { getEventPicture } from '@/events';
 import { useEventVerification } from '@/state/EventVerificationProvider';
+import type { VerificationResult } from '@/verification';
 import { COLORS, FONTS } from '@/theme';
 import { routeParam } from './eventRoute';
 import { requestEmptyManualEntry } from './ManualTicketCodeEntryScreen';
@@ -100,6 +101,85 @@ function RecordRow({ label, value, highlighted, selectable, testID }: RecordRowP
   );
 }
 
+/** The details below the panel; it depends on the verdict alone, not on the screen's layout or retry state. */
+const VerificationRecord = React.memo(function VerificationRecord({
+  result,
+}: {
+  result: VerificationResult;
+}) {
+  return (
+    <View style={styles.recordCard}>
+      <Text style={styles.recordHeading}>VERIFICATION RECORD</Text>
+      <RecordRow label="Ticket Reference" value={result.ticketReference} selectable />
+      {result.ticketTierName ? (
+        <RecordRow label="Ticket Tier" value={result.ticketTierName} />
+      ) : null}
+      {result.eventTitle ? <RecordRow label="Event" value={result.eventTitle} /> : null}
+      <RecordRow
+        label="Method"
+        value={result.source === 'QR_SCAN' ? 'Camera QR Scan' : 'Manual Code Entry'}
+      />
+      <RecordRow
+        label="Checked At"
+        value={formatVerificationTime(result.verifiedAt, RECORD_TIME_PATTERN)}
+      />
+      {result.previouslyUsedAt ? (
+        <RecordRow
+          testID="previously-used-row"
+          label="Previously Used At"
+          value={formatVerificationTime(result.previouslyUsedAt, RECORD_TIME_PATTERN)}
+          highlighted
+        />
+      ) : null}
+    </View>
+  );
+});
+
+interface DockProps {
+  bottom: number;
+  onScanNext: () => void;
+  onEnterAnotherCode: () => void;
+  onDone: () => void;
+}
+
+/** The buttons to the next ticket; they stay usable (and unchanged) while a retry is in flight. */
+const VerificationDock = React.memo(function VerificationDock({
+  bottom,
+  onScanNext,
+  onEnterAnotherCode,
+  onDone,
+}: DockProps) {
+  return (
+    <View style={[styles.dock, { bottom }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Scan Next Ticket"
+        onPress={onScanNext}
+        style={({ pressed }) => [styles.scanNext, pressed && styles.pressed]}
+      >
+        <Ionicons name="qr-code" size={20} color={COLORS.brandPrimaryText} />
+        <Text style={styles.scanNextText}>Scan Next</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Enter Another Code"
+        onPress={onEnterAnotherCode}
+        style={({ pressed }) => [styles.dockButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="list-outline" size={22} color={COLORS.textPrimary} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Return to Event Details"
+        onPress={onDone}
+        style={({ pressed }) => [styles.dockButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="checkmark-done-outline" size={22} color={COLORS.textPrimary} />
+      </Pressable>
+    </View>
+  );
+});
+
 export default function VerificationResultScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const idParam = routeParam(params.id);
@@ -110,10 +190,15 @@ export default function VerificationResultScreen() {
   const { getEventById, lastVerificationResult, lastRawPayload, clearVerificationResult } =
     useEventVerification();
   const { isVerifying, verifyTicket } = useTicketVerification();
-  // Layout only: the visible height of the scrolling area, which the offline bar can shorten.
-  const [measuredScrollHeight, setMeasuredScrollHeight] = useState(0);
+  // Layout only: the visible height of the scrolling area, which the offline bar can shorten. It
+  // starts at the height expected without that bar, so a measurement that agrees redraws nothing
+  // between the verdict's mount and its first paint.
+  const [scrollHeight, setScrollHeight] = useState(
+    () => windowHeight - insets.top - TOP_BAR_HEIGHT,
+  );
   const onScrollLayout = useCallback((event: LayoutChangeEvent) => {
-    setMeasuredScrollHeight(Math.round(event.nativeEvent.layout.height));
+    const height = Math.round(event.nativeEvent.layout.height);
+    if (height > 0) setScrollHeight(height);
   }, []);
 
   const imageUri = getEventPicture(getEventById(eventId));
@@ -131,6 +216,7 @@ export default function VerificationResultScreen() {
     [clearVerificationResult, router],
   );
   const done = useCallback(() => goTo(`/(app)/events/${idParam}`), [goTo, idParam]);
+  const scanNext = useCallback(() => goTo(`/(app)/events/${idParam}/scan`), [goTo, idParam]);
   const enterAnotherCode = useCallback(() => {
     requestEmptyManualEntry(idParam);
     goTo(`/(app)/events/${idParam}/manual-entry`);
@@ -171,12 +257,13 @@ export default function VerificationResultScreen() {
   // The verdict fills the first screenful above the dock, so that colour, glyph and badge read at
   // arm's length; an unconfirmed verdict keeps its retry button on that screenful too. The glyph
   // gives way first when room is short (small phone, offline bar shown).
-  const scrollHeight = measuredScrollHeight || windowHeight - insets.top - TOP_BAR_HEIGHT;
   const panelMinHeight = Math.max(
     PANEL_MIN,
     scrollHeight - dockSpace - DOCK_GAP - (showRetry ? RETRY_HEIGHT + DOCK_GAP : 0),
   );
-  const glyphSize = Math.round(Math.min(GLYPH_MAX, Math.max(GLYPH_MIN, panelMinHeight - PANEL_TEXT_ALLOWANCE)));
+  const glyphSize = Math.round(
+    Math.min(GLYPH_MAX, Math.max(GLYPH_MIN, panelMinHeight - PANEL_TEXT_ALLOWANCE)),
+  );
 
   return (
     <AmbientScreenBackground imageUri={imageUri}>
@@ -237,57 +324,15 @@ export default function VerificationResultScreen() {
             </Pressable>
           ) : null}
 
-          <View style={styles.recordCard}>
-            <Text style={styles.recordHeading}>VERIFICATION RECORD</Text>
-            <RecordRow label="Ticket Reference" value={result.ticketReference} selectable />
-            {result.ticketTierName ? <RecordRow label="Ticket Tier" value={result.ticketTierName} /> : null}
-            {result.eventTitle ? <RecordRow label="Event" value={result.eventTitle} /> : null}
-            <RecordRow
-              label="Method"
-              value={result.source === 'QR_SCAN' ? 'Camera QR Scan' : 'Manual Code Entry'}
-            />
-            <RecordRow
-              label="Checked At"
-              value={formatVerificationTime(result.verifiedAt, RECORD_TIME_PATTERN)}
-            />
-            {result.previouslyUsedAt ? (
-              <RecordRow
-                testID="previously-used-row"
-                label="Previously Used At"
-                value={formatVerificationTime(result.previouslyUsedAt, RECORD_TIME_PATTERN)}
-                highlighted
-              />
-            ) : null}
-          </View>
+          <VerificationRecord result={result} />
         </ScrollView>
 
-        <View style={[styles.dock, { bottom: DOCK_GAP + insets.bottom }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Scan Next Ticket"
-            onPress={() => goTo(`/(app)/events/${idParam}/scan`)}
-            style={({ pressed }) => [styles.scanNext, pressed && styles.pressed]}
-          >
-            <Ionicons name="qr-code" size={20} color={COLORS.brandPrimaryText} />
-            <Text style={styles.scanNextText}>Scan Next</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Enter Another Code"
-            onPress={enterAnotherCode}
-            style={({ pressed }) => [styles.dockButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="list-outline" size={22} color={COLORS.textPrimary} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Return to Event Details"
-            onPress={done}
-            style={({ pressed }) => [styles.dockButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="checkmark-done-outline" size={22} color={COLORS.textPrimary} />
-          </Pressable>
-        </View>
+        <VerificationDock
+          bottom={DOCK_GAP + insets.bottom}
+          onScanNext={scanNext}
+          onEnterAnotherCode={enterAnotherCode}
+          onDone={done}
+        />
       </View>
     </AmbientScreenBackground>
   );
