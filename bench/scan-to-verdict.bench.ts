@@ -6,18 +6,16 @@
 // (getUserMedia to the first frame of a <video>) in the same page.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page, type Request } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/src/demoData';
 import { findChromium } from '../e2e/chromium';
-import { spawnSandbox, stopSandbox } from '../e2e/sandbox';
+import { freePort, spawnSandbox, stopSandbox } from '../e2e/sandbox';
+import { EVENT, emit, log, openManualEntry } from './browserBench';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist-bench-scan');
-const EVENT = { id: 101, title: 'Harbour Lights Live' };
 const RUNS = Number(process.env.SCAN_BENCH_RUNS ?? 60);
 const WARMUP = 5;
 const FRAME_MS = 1000 / 60;
@@ -25,23 +23,6 @@ const FRAME_MS = 1000 / 60;
 // check-ins (open it in the browser's performance panel); SCAN_BENCH_NO_MINIFY=1 keeps names readable.
 const PROFILE = process.env.SCAN_BENCH_PROFILE;
 const NO_MINIFY = process.env.SCAN_BENCH_NO_MINIFY === '1';
-
-function emit(name: string, value: number, unit: string, floor?: number, note?: string) {
-  console.log(JSON.stringify({ name, value, unit, floor, note }));
-}
-
-const log = (text: string) => process.stderr.write(`  ${text}\n`);
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => ok(port));
-    });
-  });
-}
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -345,18 +326,7 @@ async function main() {
         lastCheckIn = request;
     });
 
-    await page.goto(baseUrl + '/');
-    await page.getByLabel('Email or Username').fill(DEMO_USERS.staff.email);
-    await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/events$/);
-    await page.getByLabel('Search events').fill(EVENT.title);
-    await page
-      .getByRole('button', { name: new RegExp(`^Event ${EVENT.title},`) })
-      .first()
-      .click();
-    await page.waitForURL(new RegExp(`/events/${EVENT.id}$`));
-    await page.getByRole('button', { name: 'Enter Ticket Code Manually', exact: true }).click();
+    await openManualEntry(page, baseUrl);
 
     const codeInput = page.getByLabel('Ticket Code Input').filter({ visible: true });
     const verify = page.getByRole('button', { name: 'Verify Ticket' }).filter({ visible: true });

@@ -5,38 +5,19 @@
 // check-ins at 600) was, by a heap snapshot census, the browser's: DevTools' records of each request
 // (Playwright keeps the network domain on) and newly optimised code; no object of the app's grew.
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/src/demoData';
 import { findChromium } from '../e2e/chromium';
-import { spawnSandbox, stopSandbox } from '../e2e/sandbox';
+import { freePort, spawnSandbox, stopSandbox } from '../e2e/sandbox';
+import { EVENT, emit, log, openManualEntry } from './browserBench';
 import { exportWeb } from '../scripts/export-web.cjs';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist-bench-soak');
-const EVENT = { id: 101, title: 'Harbour Lights Live' };
 const CHECKINS = Number(process.env.SOAK_CHECKINS ?? 400);
 // Caches, the history's first 100 entries and the router's screens fill up during the first ones.
 const WARMUP = Math.min(150, Math.floor(CHECKINS / 3));
-
-function emit(name: string, value: number, unit: string, floor?: number, note?: string) {
-  console.log(JSON.stringify({ name, value, unit, floor, note }));
-}
-
-const log = (text: string) => process.stderr.write(`  ${text}\n`);
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => ok(port));
-    });
-  });
-}
 
 interface Sample {
   after: number;
@@ -123,18 +104,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    await page.goto(baseUrl + '/');
-    await page.getByLabel('Email or Username').fill(DEMO_USERS.staff.email);
-    await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/events$/);
-    await page.getByLabel('Search events').fill(EVENT.title);
-    await page
-      .getByRole('button', { name: new RegExp(`^Event ${EVENT.title},`) })
-      .first()
-      .click();
-    await page.waitForURL(new RegExp(`/events/${EVENT.id}$`));
-    await page.getByRole('button', { name: 'Enter Ticket Code Manually', exact: true }).click();
+    await openManualEntry(page, baseUrl);
 
     const codeInput = page.getByLabel('Ticket Code Input').filter({ visible: true });
     const verify = page.getByRole('button', { name: 'Verify Ticket' }).filter({ visible: true });

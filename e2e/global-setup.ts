@@ -1,19 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { exportWeb } from '../scripts/export-web.cjs';
 import { findChromium } from './chromium';
 import { E2E_DIST, E2E_PORT_FILE, STATE_FILE } from './paths';
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => ok(port));
-    });
-  });
-}
+import { freePort } from './sandbox';
 
 /** Builds the web app against a free loopback port; the worker fixture starts the sandbox on it. */
 export default async function globalSetup() {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { E2E_DIST, ROOT } from './paths';
 
@@ -7,8 +8,24 @@ export interface RunningSandbox {
   output: () => string;
 }
 
+/** A port that is free on loopback now. */
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => ok(port));
+    });
+  });
+}
+
 /** Starts the sandbox on a fixed port, serving the e2e web build from the same origin. */
-export async function spawnSandbox(port: number, dbPath: string, extraEnv: Record<string, string> = {}) {
+export async function spawnSandbox(
+  port: number,
+  dbPath: string,
+  extraEnv: Record<string, string> = {},
+) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     env: {
@@ -24,7 +41,10 @@ export async function spawnSandbox(port: number, dbPath: string, extraEnv: Recor
   });
   let output = '';
   await new Promise<void>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The sandbox did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => fail(new Error(`The sandbox did not start:\n${output}`)),
+      30_000,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (/Sandbox listening on http:\/\/\S+/.test(output)) {
