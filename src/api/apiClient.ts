@@ -9,7 +9,7 @@ import {
 } from 'axios';
 
 import { ENV } from '@/config/env';
-import type { AuthTokens } from '@/services/AuthService';
+import type { AuthTokens } from '@/model';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
 import {

@@ -7,10 +7,10 @@ import * as Haptics from 'expo-haptics';
 import React from 'react';
 
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
+import type { VerificationResult } from '@/model';
 import type * as StateModule from '@/state/EventVerificationProvider';
 import { ANSWERS } from '@/screens/testing/checkInAnswers';
 import { checkIns, startBackend, stopBackend } from '@/screens/testing/verificationRoutes';
-import type { VerificationResult } from '@/verification';
 
 import type * as ControllerModule from './useTicketVerification';
 

@@ -5,10 +5,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
 
+import type { VerificationResult } from '@/model';
 import type * as AuthProviderModule from '@/state/AuthProvider';
 import type * as StateModule from '@/state/EventVerificationProvider';
 import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
-import type { VerificationResult } from '@/verification';
 import { idempotencyKeyDigest } from '@/verification/historyEntryId';
 
 import {

@@ -1,19 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type {
+  RawVerificationPayload,
+  VerificationHistoryItem,
+  VerificationResult,
+  VerificationSource,
+} from '@/model';
 import { generateIdempotencyKey, TicketVerificationService } from '@/services/TicketVerificationService';
 import { useAuth } from '@/state/AuthProvider';
-import {
-  useEventVerificationActions,
-  type RawVerificationPayload,
-  type VerificationHistoryItem,
-} from '@/state/EventVerificationProvider';
-import {
-  buildCheckInPayload,
-  maskTicketReference,
-  resolveVerificationEventId,
-  type VerificationResult,
-  type VerificationSource,
-} from '@/verification';
+import { useEventVerificationActions } from '@/state/EventVerificationProvider';
+import { buildCheckInPayload, maskTicketReference, resolveVerificationEventId } from '@/verification';
 import { historyEntryId } from '@/verification/historyEntryId';
 import { firstCharacters } from '@/verification/numbers';
 

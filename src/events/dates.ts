@@ -12,7 +12,7 @@ import {
   startOfMonth,
   startOfWeek,
 } from 'date-fns';
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 
 // The forms the backend sends: a calendar date, optionally a time to the minute, second or
 // fraction, optionally "Z" or an offset. Read directly; anything else goes to the full ISO reader.

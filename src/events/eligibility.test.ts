@@ -1,5 +1,5 @@
-import type { EventRecord } from '@/services/EventService';
 import { evaluateEventEligibility } from './eligibility';
+import type { EventRecord } from '@/model';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localText = (y: number, m: number, d: number, h = 0, min = 0) =>

@@ -1,6 +1,6 @@
 import { endOfDay, startOfDay } from 'date-fns';
-import type { EventRecord } from '@/services/EventService';
 import { parseEventEnd, parseEventInstant } from './dates';
+import type { EventRecord } from '@/model';
 
 export type EventOperationalState = 'ongoing' | 'upcoming' | 'completed' | 'cancelled' | 'paused';
 

@@ -1,5 +1,5 @@
-import type { EventRecord } from '@/services/EventService';
 import type { EventMetrics } from './metrics';
+import type { EventRecord } from '@/model';
 
 /** The least a history entry must carry for the event console's figures. */
 export interface ConsoleHistoryEntry {

@@ -1,4 +1,3 @@
-import type { EventRecord } from '@/services/EventService';
 import { endOfDay, startOfDay } from 'date-fns';
 import { formatDate, happensOnDay } from './dates';
 import {
@@ -8,6 +7,7 @@ import {
   type EligibilityInstants,
 } from './eligibility';
 import { getVenueName } from './eventTexts';
+import type { EventRecord } from '@/model';
 
 export type EventTabKey = 'all' | 'ongoing' | 'upcoming' | 'completed';
 

@@ -1,4 +1,3 @@
-import type { EventRecord } from '@/services/EventService';
 import type { EventEligibility } from './eligibility';
 import { computeEventMetrics } from './metrics';
 import {
@@ -8,6 +7,7 @@ import {
   getEventPicture,
   getVenueName,
 } from './eventTexts';
+import type { EventRecord } from '@/model';
 
 const event = (fields: Partial<EventRecord>): EventRecord => ({
   id: 3,

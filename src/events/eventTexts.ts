@@ -1,7 +1,7 @@
-import type { EventRecord } from '@/services/EventService';
 import { formatDate, parseEventEnd, parseEventInstant } from './dates';
 import type { EventEligibility } from './eligibility';
 import type { EventMetrics } from './metrics';
+import type { EventRecord } from '@/model';
 
 export const VENUE_FALLBACK = 'Venue TBA';
 

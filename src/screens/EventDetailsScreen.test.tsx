@@ -1,7 +1,5 @@
 import { addDays, addMinutes, format, startOfToday } from 'date-fns';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import type { EventRecord } from '@/services/EventService';
-import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
 import {
   answerEvents,
   eventually,
@@ -9,6 +7,7 @@ import {
   startBackend,
   stopBackend,
 } from '@/events/testing/eventRoutes';
+import type { EventRecord, VerificationHistoryItem } from '@/model';
 
 jest.setTimeout(20000);
 

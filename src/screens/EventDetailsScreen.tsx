@@ -21,12 +21,9 @@ import {
   parseEventInstant,
   VENUE_FALLBACK,
 } from '@/events';
-import type { TicketTier } from '@/services/EventService';
+import type { TicketTier, VerificationHistoryItem } from '@/model';
 import { useAuth } from '@/state/AuthProvider';
-import {
-  useEventVerification,
-  type VerificationHistoryItem,
-} from '@/state/EventVerificationProvider';
+import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 import { routeParam } from './eventRoute';
 

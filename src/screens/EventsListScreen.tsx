@@ -28,7 +28,8 @@ import {
   toIsoDateString,
   type EventTabKey,
 } from '@/events';
-import { EventService, type EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
+import { EventService } from '@/services/EventService';
 import { useAuth } from '@/state/AuthProvider';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';

@@ -9,7 +9,7 @@ import {
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 import * as Haptics from 'expo-haptics';
 import { ANSWERS } from './testing/checkInAnswers';
 

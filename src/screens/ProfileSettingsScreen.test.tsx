@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from '@/components/AppText';
 import { ENV } from '@/config/env';
-import type { SessionUser } from '@/services/AuthService';
+import type { SessionUser } from '@/model';
 import { COLORS } from '@/theme';
 import { createFakeAuth, DEMO_USER, type FakeAuthState } from './testing/fakeAuth';
 import ProfileSettingsScreen from './ProfileSettingsScreen';

@@ -8,7 +8,7 @@ import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { Text } from '@/components/AppText';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { ENV } from '@/config/env';
-import type { SessionUser } from '@/services/AuthService';
+import type { SessionUser } from '@/model';
 import { useAuth } from '@/state/AuthProvider';
 import { COLORS, FONTS } from '@/theme';
 

@@ -8,10 +8,9 @@ import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import { Text } from '@/components/AppText';
 
+import type { EventRecord, VerificationResult } from '@/model';
 import { getTextRecognitionModule } from '@/ocr/TextRecognition';
-import type { EventRecord } from '@/services/EventService';
 import { EventVerificationProvider, useEventVerification } from '@/state/EventVerificationProvider';
-import type { VerificationResult } from '@/verification';
 
 import QrScannerScreen, { cameraOptics, findUltraWideLens, normaliseLenses } from './QrScannerScreen';
 

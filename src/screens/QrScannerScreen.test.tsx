@@ -6,8 +6,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { AppState, Linking } from 'react-native';
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
+import type { EventRecord } from '@/model';
 import { getTextRecognitionModule } from '@/ocr/TextRecognition';
-import type { EventRecord } from '@/services/EventService';
 import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';
 import { ANSWERS } from './testing/checkInAnswers';
 

@@ -12,8 +12,8 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
+import type { VerificationResult, VerificationStatus } from '@/model';
 import { COLORS } from '@/theme';
-import type { VerificationResult, VerificationStatus } from '@/verification';
 import { ANSWERS, PREVIOUS_USE } from './testing/checkInAnswers';
 
 let backend: ScriptedServer;

@@ -1,4 +1,4 @@
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 
 /** A route segment as one text: expo-router hands a repeated segment over as an array. */
 export function routeParam(value: string | string[] | undefined): string {

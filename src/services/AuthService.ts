@@ -1,25 +1,8 @@
 import { apiClient } from '@/api/apiClient';
 import { isRecord, readRefreshAnswer, tokenText, type JsonRecord } from '@/api/tokenAnswer';
+import type { AuthTokens, SessionUser } from '@/model';
 
-export interface AuthTokens {
-  accessToken: string;
-  /** The empty text when the backend sent none. */
-  refreshToken: string;
-}
-
-export interface SessionUser {
-  id?: number | string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  username?: string;
-  role: string;
-  userType: string;
-  roles?: unknown[];
-  isEmailVerified: boolean;
-  merchantName: string;
-  status: 'active' | 'suspended' | 'disabled';
-}
+export type { AuthTokens, SessionUser } from '@/model';
 
 export interface LoginResponse {
   user: SessionUser;

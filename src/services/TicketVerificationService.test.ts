@@ -1,8 +1,8 @@
 import type * as SecureStoreModule from 'expo-secure-store';
 
 import { startScriptedServer, type ScriptedServer } from '@/api/testing/scriptedServer';
+import type { CheckInPayload } from '@/model';
 import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
-import type { CheckInPayload } from '@/verification';
 
 import type * as ServiceModule from './TicketVerificationService';
 

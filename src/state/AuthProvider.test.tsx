@@ -5,7 +5,7 @@ import * as SecureStoreModule from 'expo-secure-store';
 
 import type * as ApiClientModule from '@/api/apiClient';
 import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '@/api/testing/scriptedServer';
-import type { SessionUser } from '@/services/AuthService';
+import type { SessionUser } from '@/model';
 import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
 
 import type * as AuthProviderModule from './AuthProvider';

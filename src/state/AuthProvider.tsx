@@ -12,7 +12,8 @@ import {
 import { isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
 import { changeSession, currentSession, isCurrentSession, withRefreshLock, writeForSession } from '@/api/session';
 import { isRecord } from '@/api/tokenAnswer';
-import { AuthService, type AuthTokens, type SessionUser } from '@/services/AuthService';
+import type { AuthTokens, SessionUser } from '@/model';
+import { AuthService } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
 export type LoginErrorType =

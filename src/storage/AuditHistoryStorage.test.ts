@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
 
+import type { VerificationHistoryItem } from '@/model';
 import { historyEntryId } from '@/verification/historyEntryId';
 
 import { AuditHistoryStorage, HISTORY_STORE_WAIT_MS, VERIFICATION_HISTORY_KEY } from './AuditHistoryStorage';

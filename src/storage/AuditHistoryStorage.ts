@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
-import type { VerificationSource, VerificationStatus } from '@/verification';
+import type { VerificationHistoryItem, VerificationSource, VerificationStatus } from '@/model';
 import { fnv1a64Hex, storedHistoryEntryId } from '@/verification/historyEntryId';
 import { toNumericValue } from '@/verification/numbers';
 

@@ -1,10 +1,10 @@
 import * as SecureStoreModule from 'expo-secure-store';
 
-import type { SessionUser } from '@/services/AuthService';
 
 import { CredentialStorage, STORAGE_KEYS, createCredentialStorage, createDeviceId } from './CredentialStorage';
 import type { SecureStoreBackend } from './secureStore.types';
 import type { MemorySecureStoreModule } from './secureStore.memory';
+import type { SessionUser } from '@/model';
 
 jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 

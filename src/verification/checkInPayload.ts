@@ -1,5 +1,5 @@
 import { codePoints, toEventIdValue } from './numbers';
-import type { CheckInPayload, VerificationSource } from './types';
+import type { CheckInPayload, VerificationSource } from '@/model';
 
 /** The members of a cached event that decide which event a check-in is sent for. */
 export interface VerificationEventFields {

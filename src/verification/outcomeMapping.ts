@@ -4,7 +4,7 @@ import type {
   VerificationResult,
   VerificationSource,
   VerificationStatus,
-} from './types';
+} from '@/model';
 
 export interface MapCheckInResponseInput {
   responseDto: unknown;

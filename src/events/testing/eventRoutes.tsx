@@ -11,8 +11,7 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '@/api/testing/scriptedServer';
-import type { EventRecord } from '@/services/EventService';
-import type { SessionUser } from '@/services/AuthService';
+import type { EventRecord, SessionUser } from '@/model';
 import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';
 import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
 

@@ -1,5 +1,5 @@
 import type { ScriptedReply } from '@/api/testing/scriptedServer';
-import type { VerificationStatus } from '@/verification';
+import type { VerificationStatus } from '@/model';
 
 const ticket = (changes: Record<string, unknown> = {}) => ({
   ticket_number: 'QM-2026-84920',

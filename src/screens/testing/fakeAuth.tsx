@@ -8,8 +8,8 @@ import React, {
   useState,
   type ReactNode,
 } from 'react';
+import type { SessionUser } from '@/model';
 import type { AuthContextValue, LoginResult } from '@/state/AuthProvider';
-import type { SessionUser } from '@/services/AuthService';
 
 export interface FakeAuthState {
   user: SessionUser | null;

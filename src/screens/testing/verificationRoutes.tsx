@@ -3,11 +3,8 @@
 /* global jest */
 /* eslint-disable @typescript-eslint/no-require-imports -- app modules load lazily, after the backend address is set */
 import React from 'react';
-import type { EventRecord } from '@/services/EventService';
-import type {
-  EventVerificationContextValue,
-  VerificationHistoryItem,
-} from '@/state/EventVerificationProvider';
+import type { EventRecord, VerificationHistoryItem } from '@/model';
+import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';
 import { startScriptedServer, type ScriptedServer } from '@/api/testing/scriptedServer';
 
 jest.mock('expo-audio', () => ({}));
