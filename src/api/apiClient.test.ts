@@ -1,8 +1,8 @@
-import './testing/nodeFetch';
+import '@test-support/nodeFetch';
 
 import * as SecureStoreModule from 'expo-secure-store';
 
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 import { CredentialStorage, STORAGE_KEYS } from '@/storage/CredentialStorage';
 
 import {
@@ -15,9 +15,8 @@ import {
   type SessionInvalidationReason,
 } from './apiClient';
 import { changeSession, withRefreshLock } from './session';
-import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from './testing/scriptedServer';
+import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from '@test-support/scriptedServer';
 
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 

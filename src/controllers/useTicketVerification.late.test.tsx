@@ -6,11 +6,11 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
 
-import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
+import type { ScriptedReply, ScriptedServer } from '@test-support/scriptedServer';
 import type { VerificationResult } from '@/model';
 import type * as StateModule from '@/state/EventVerificationProvider';
-import { ANSWERS } from '@/screens/testing/checkInAnswers';
-import { checkIns, startBackend, stopBackend } from '@/screens/testing/verificationRoutes';
+import { ANSWERS } from '@test-support/checkInAnswers';
+import { checkIns, startBackend, stopBackend } from '@test-support/verificationRoutes';
 
 import type * as ControllerModule from './useTicketVerification';
 

@@ -23,9 +23,6 @@ import {
 
 import type * as ControllerModule from './useTicketVerification';
 
-jest.mock('expo-secure-store', () =>
-  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
-);
 // The preset resolves axios to its browser build, whose fetch transport does not work under jest;
 // the Node build talks real HTTP through node:http.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

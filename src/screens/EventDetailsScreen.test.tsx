@@ -6,7 +6,7 @@ import {
   renderEventRoutes,
   startBackend,
   stopBackend,
-} from '@/events/testing/eventRoutes';
+} from '@test-support/eventRoutes';
 import type { EventRecord, VerificationHistoryItem } from '@/model';
 
 jest.setTimeout(20000);

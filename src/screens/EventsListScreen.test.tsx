@@ -10,7 +10,7 @@ import {
   startBackend,
   stopBackend,
   verificationState,
-} from '@/events/testing/eventRoutes';
+} from '@test-support/eventRoutes';
 import type { EventRecord } from '@/model';
 
 // The first render loads the whole app tree; the session restore then runs over real HTTP.

@@ -4,7 +4,7 @@ import {
   startBackend,
   stopBackend,
   verificationState,
-} from './testing/verificationRoutes';
+} from '@test-support/verificationRoutes';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
 import type { EventRecord } from '@/model';

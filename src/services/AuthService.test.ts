@@ -1,14 +1,13 @@
-import '@/api/testing/nodeFetch';
+import '@test-support/nodeFetch';
 
 import * as SecureStoreModule from 'expo-secure-store';
 
 import type * as ApiClientModule from '@/api/apiClient';
-import { startScriptedServer, type ScriptedServer } from '@/api/testing/scriptedServer';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import { startScriptedServer, type ScriptedServer } from '@test-support/scriptedServer';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import type * as AuthServiceModule from './AuthService';
 
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 

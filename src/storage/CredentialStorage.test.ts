@@ -3,10 +3,9 @@ import * as SecureStoreModule from 'expo-secure-store';
 
 import { CredentialStorage, STORAGE_KEYS, createCredentialStorage, createDeviceId } from './CredentialStorage';
 import type { SecureStoreBackend } from './secureStore.types';
-import type { MemorySecureStoreModule } from './secureStore.memory';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 import type { SessionUser } from '@/model';
 
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 

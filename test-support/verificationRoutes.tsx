@@ -5,12 +5,9 @@
 import React from 'react';
 import type { EventRecord, VerificationHistoryItem } from '@/model';
 import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';
-import { startScriptedServer, type ScriptedServer } from '@/api/testing/scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '@test-support/scriptedServer';
 
 jest.mock('expo-audio', () => ({}));
-jest.mock('expo-secure-store', () =>
-  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
-);
 // The preset resolves axios to its browser build, whose transport does not work under jest.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

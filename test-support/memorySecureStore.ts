@@ -1,9 +1,8 @@
 /**
  * An in-memory stand-in for the expo-secure-store module, for jest (the preset's own mock answers
- * every read with undefined). Use it as
- *   jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
- * and reach the controls through `import * as SecureStore from 'expo-secure-store'`, cast to
- * `MemorySecureStoreModule`.
+ * every read with undefined). `__mocks__/expo-secure-store.ts` puts one in place of the package in
+ * every suite; reach its controls through `import * as SecureStore from 'expo-secure-store'`, cast
+ * to `MemorySecureStoreModule`.
  */
 
 export type SecureStoreOperation = 'get' | 'set' | 'delete';

@@ -10,10 +10,10 @@ import {
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
-} from '@/api/testing/scriptedServer';
+} from '@test-support/scriptedServer';
 import type { EventRecord, SessionUser } from '@/model';
 import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 // expo-router pulls in this tiny ES-module-only package, which jest's transform list skips.
 jest.mock('standard-navigation', () => ({
@@ -24,9 +24,6 @@ jest.mock('standard-navigation', () => ({
   }),
 }));
 jest.mock('expo-audio', () => ({}));
-jest.mock('expo-secure-store', () =>
-  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
-);
 // The preset resolves axios to its browser build, whose transport does not work under jest.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -1,4 +1,4 @@
-import type { ScriptedReply } from '@/api/testing/scriptedServer';
+import type { ScriptedReply } from '@test-support/scriptedServer';
 import type { VerificationStatus } from '@/model';
 
 const ticket = (changes: Record<string, unknown> = {}) => ({
