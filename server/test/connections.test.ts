@@ -96,6 +96,9 @@ describe('slow clients', () => {
         if (name === 'a connection that sends nothing' && data === '') continue;
         assert.match(data, /^HTTP\/1\.1 408 /, `${name}: ${data}`);
         assert.match(data, /\r\nConnection: close\r\n/i, name);
+        for (const line of ['X-Content-Type-Options: nosniff', 'Referrer-Policy: same-origin', 'Cache-Control: no-store']) {
+          assert.ok(data.toLowerCase().includes(`\r\n${line.toLowerCase()}\r\n`), `${name}: no ${line}`);
+        }
         const body = JSON.parse(data.split('\r\n\r\n')[1]);
         assert.equal(body.success, false, name);
         assert.match(body.message, /in time/, name);
