@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { createAuth } from './auth';
+import { capConnectionsPerClient } from './clientAddress';
 import { CHECK_IN_PATH, createCheckIns } from './checkins';
 import { isLoopbackOrigin, readSettings, type SandboxSettings } from './config';
 import { newCounters, type Counters, type SandboxContext } from './context';
@@ -165,6 +166,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
   app.decorate('sandbox', ctx);
   app.setErrorHandler(errorHandler);
   const routes = new RouteTable();
