@@ -3,17 +3,19 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { createAuth } from './auth';
+import { capConnectionsPerClient } from './clientAddress';
 import { CHECK_IN_PATH, createCheckIns } from './checkins';
 import { isLoopbackOrigin, readSettings, type SandboxSettings } from './config';
 import { newCounters, type Counters, type SandboxContext } from './context';
 import { openDatabase } from './db';
 import { createDemoPages } from './demoPages';
 import { createEvents } from './events';
-import { FaultState } from './faults';
+import { FaultState, registerFaultLayer } from './faults';
 import { errorHandler, sendError } from './http';
+import { applySecurityHeaders, rawSecurityHeaderLines } from './responseHeaders';
 import { registerSandboxControls } from './sandboxControls';
 import { isSeeded, seedDemoData, syncDemoPassword } from './seed';
 import { SignInLimiter } from './signInLimit';
@@ -40,26 +42,7 @@ const COUNTED: Record<string, keyof Counters> = {
   'GET /api/events': 'eventRequests',
 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// What the web app loads: its own files, generated pictures and fonts as data: addresses, camera frames and
-// OCR crops as blob: addresses (the OCR engine reads the photo back with fetch, hence connect-src data: blob:),
-// the QR decoder's and the OCR engine's wasm, and the feedback sounds.
-// React Native Web writes its styles at run time, hence inline styles (never inline scripts).
-export const WEB_APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "media-src 'self' data: blob: mediastream:",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export { WEB_APP_CSP } from './responseHeaders';
 
 const METHODS = ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'PATCH', 'POST', 'PUT'] as const;
 
@@ -115,9 +98,10 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   const response = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && !response?.headersSent) {
     const body = JSON.stringify({ success: false, message });
+    const type = 'application/json; charset=utf-8';
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: ${type}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${rawSecurityHeaderLines(status, type)}\r\n${body}`,
     );
   }
   socket.destroy(error);
@@ -171,14 +155,18 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     // Bodies are taken as sent: no type coercion, no silent removal of members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     // A path the router cannot decode gets the same error body as everything else.
-    frameworkErrors: (error, _request, reply) => {
+    // The router's refusals skip every hook, so they take the security headers here.
+    frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       const message =
         error.code === 'FST_ERR_BAD_URL' ? 'The address holds a malformed percent-encoding.' : 'The address cannot be read.';
-      return sendError(reply, status >= 400 && status < 500 ? status : 400, message);
+      const answer = (reply as FastifyReply).code(status >= 400 && status < 500 ? status : 400);
+      applySecurityHeaders(answer.type('application/json; charset=utf-8'), request.url.split('?', 1)[0]);
+      return sendError(answer, answer.statusCode, message);
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
   app.decorate('sandbox', ctx);
   app.setErrorHandler(errorHandler);
   const routes = new RouteTable();
@@ -190,36 +178,39 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     return `http://${host}:${address?.port ?? settings.port}`;
   };
 
+  // The web app is served from this origin; loopback dev servers may call across ports.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    // The web app is served from this origin; loopback dev servers may call across ports.
-    if (origin && isLoopbackOrigin(origin)) {
-      reply
-        .header('Access-Control-Allow-Origin', origin)
-        .header('Vary', 'Origin')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Idempotency-Key, X-Device-Id, X-Verification-Source')
-        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Expose-Headers', 'Idempotent-Replayed');
-      if (request.method === 'OPTIONS') return reply.code(204).send();
-    }
-    const pathname = request.url.split('?', 1)[0];
-    const counter = COUNTED[`${request.method} ${pathname}`];
+    if (!origin || !isLoopbackOrigin(origin)) return;
+    reply
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Vary', 'Origin')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Idempotency-Key, X-Device-Id, X-Verification-Source')
+      .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+      .header('Access-Control-Expose-Headers', 'Idempotent-Replayed');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+  // Counted as requests arrive, so injected faults count too.
+  app.addHook('onRequest', async (request) => {
+    const counter = COUNTED[`${request.method} ${request.url.split('?', 1)[0]}`];
     if (counter) ctx.counters[counter] += 1;
-    if (!pathname.startsWith('/api/')) return;
-    if (ctx.faults.latencyMs > 0) await sleep(ctx.faults.latencyMs);
-    const failure = ctx.faults.takeFailure(pathname);
-    if (failure) return reply.code(failure.status).send(failure.body);
+  });
+  /** A known path asked with another method: 405 with Allow; null for a path no route knows. */
+  const refuseMethod = (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?', 1)[0];
+    const allowed = routes.allowed(pathname);
+    if (allowed.length === 0) return null;
+    reply.header('Allow', allowed.join(', '));
+    return sendError(reply, 405, `${request.method} is not allowed on ${pathname}; use ${allowed.join(' or ')}.`);
+  };
+  // Before any body is read: a QUERY without one must not be refused for its missing type.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404) return refuseMethod(request, reply) ?? undefined;
   });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Never a referrer to another site; same-origin requests keep their Origin (no-referrer would make it "null").
-    reply.header('Referrer-Policy', 'same-origin');
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', WEB_APP_CSP);
-    }
+    applySecurityHeaders(reply, request.url.split('?', 1)[0]);
   });
+  if (settings.faultsEnabled) registerFaultLayer(app, ctx);
 
   const auth = createAuth(ctx);
   const events = createEvents(ctx, auth, fallbackOrigin);
@@ -237,12 +228,10 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   }
 
   app.setNotFoundHandler((request, reply) => {
+    // The web app's catch-all hands unknown files here.
+    const refused = refuseMethod(request, reply);
+    if (refused) return refused;
     const pathname = request.url.split('?', 1)[0];
-    const allowed = routes.allowed(pathname);
-    if (allowed.length > 0) {
-      reply.header('Allow', allowed.join(', '));
-      return sendError(reply, 405, `${request.method} is not allowed on ${pathname}; use ${allowed.join(' or ')}.`);
-    }
     const isApi = /^\/(api|__sandbox|demo)(\/|$)/.test(pathname);
     if (!isApi && settings.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes of the single-page app all load its entry page.

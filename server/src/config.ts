@@ -23,6 +23,8 @@ export interface SandboxSettings {
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Open connections of one client (an IPv4 address, an IPv6 /64) at most. */
+  maxConnectionsPerClient: number;
   signInLimit: SignInLimitSettings;
   /** SQLite's sync level: "full" (durable answers) or "normal" (for comparison in the benchmark). */
   dbSynchronous: 'full' | 'normal';
@@ -36,6 +38,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 export const DEFAULT_MAX_CONNECTIONS = 4096;
+export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 512;
 
 /** server/data/sandbox.db of this checkout, wherever the sandbox is started from. */
 export function defaultDbPath(): string {
@@ -68,6 +71,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (addressLimit <= accountLimit) {
     throw new Error(`SANDBOX_SIGNIN_ADDRESS_LIMIT (${addressLimit}) must exceed SANDBOX_SIGNIN_ACCOUNT_LIMIT (${accountLimit})`);
   }
+  const maxConnections = intSetting(env, 'SANDBOX_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000);
+  const maxConnectionsPerClient = intSetting(
+    env,
+    'SANDBOX_MAX_CONNECTIONS_PER_ADDRESS',
+    Math.min(DEFAULT_MAX_CONNECTIONS_PER_CLIENT, maxConnections),
+    1,
+    maxConnections,
+  );
   const synchronous = (env.SANDBOX_DB_SYNCHRONOUS?.trim() || 'full').toLowerCase();
   if (synchronous !== 'full' && synchronous !== 'normal') {
     throw new Error(`SANDBOX_DB_SYNCHRONOUS must be "full" or "normal", got "${env.SANDBOX_DB_SYNCHRONOUS}"`);
@@ -85,7 +96,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: intSetting(env, 'SANDBOX_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 100, 600_000),
-    maxConnections: intSetting(env, 'SANDBOX_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerClient,
     signInLimit: {
       accountLimit,
       addressLimit,

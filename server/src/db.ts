@@ -163,6 +163,10 @@ const MIGRATIONS: readonly string[] = [
     status_code INTEGER NOT NULL
   );
   `,
+  // The pair a rotation issued, sealed under a key only the rotated token gives, for replays in the grace.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
