@@ -1,5 +1,6 @@
 import type { EventRecord } from '@/services/EventService';
-import { endOfDay, startOfDay } from 'date-fns';
+import { endOfDay } from 'date-fns/endOfDay';
+import { startOfDay } from 'date-fns/startOfDay';
 import { formatDate, happensOnDay } from './dates';
 import {
   eligibilityClock,
