@@ -2,6 +2,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Every text must default to Poppins Regular: use the app's own components.
+const APP_TEXT_ONLY = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: "Import Text and TextInput from '@/components/AppText' instead.",
+};
+// Metro does not tree-shake: the index brings all of date-fns into the start file.
+const DATE_FNS_PER_FUNCTION = {
+  name: 'date-fns',
+  message: "Import each function from its own module, e.g. `import { format } from 'date-fns/format'`.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -24,21 +36,14 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      // Every text must default to Poppins Regular: use the app's own components.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: "Import Text and TextInput from '@/components/AppText' instead.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [APP_TEXT_ONLY, DATE_FNS_PER_FUNCTION] }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    // Tests never ship, so they may take date-fns whole.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [APP_TEXT_ONLY] }] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**', 'server/**', 'test-support/**'],

@@ -44,6 +44,13 @@ const COUNTED: Record<string, keyof Counters> = {
 
 export { WEB_APP_CSP } from './responseHeaders';
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Metro's bundles, and assets whose names carry their content's hash (`name.<md5>[@2x].ext`). */
+function isContentHashed(servedName: string): boolean {
+  return servedName.startsWith('_expo/static/') || /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/.test(servedName);
+}
+
 const METHODS = ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'PATCH', 'POST', 'PUT'] as const;
 
 /** The explicit routes by path pattern, so that a known path asked with another method gets 405. */
@@ -222,7 +229,20 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   if (settings.faultsEnabled) registerSandboxControls(app, ctx);
 
   if (settings.webDir) {
-    app.register(fastifyStatic, { root: settings.webDir, index: ['index.html'], wildcard: true });
+    // The export writes .br and .gz beside each text file. Content-hashed files never change under
+    // their name; everything else, the entry page first, is revalidated so a deploy shows at once.
+    app.register(fastifyStatic, {
+      root: settings.webDir,
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const servedName = path.relative(settings.webDir!, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+        res.setHeader('Cache-Control', isContentHashed(servedName) ? IMMUTABLE : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(indexPage()));
   }
