@@ -67,8 +67,9 @@ module.exports = {
     exclude: { path: ['^node_modules'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
+    // Resolved as the Android build resolves them; the .web files are cruised as files of their own.
     enhancedResolveOptions: {
-      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+      extensions: ['.android.ts', '.native.ts', '.ts', '.android.tsx', '.native.tsx', '.tsx', '.js', '.json'],
     },
   },
 };
