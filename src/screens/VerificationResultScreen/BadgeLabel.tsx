@@ -1,9 +1,9 @@
 import React from 'react';
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { Text } from '@/components/AppText';
+import { FONTS } from '@/theme';
 
-import { styles } from './styles';
 
 // A phrase that must never break inside: in the browser a span that does not wrap, on a phone
 // non-breaking spaces, so that the line can break only before it.
@@ -44,3 +44,13 @@ export function PartsText({ text }: { text: string }) {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  badgeText: {
+    fontFamily: FONTS.bold,
+    fontSize: 15,
+    lineHeight: 20,
+    letterSpacing: 0.8,
+    textAlign: 'center',
+  },
+});

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/AppText';
-import { COLORS } from '@/theme';
+import { COLORS, FONTS } from '@/theme';
 
-import { styles } from './styles';
+import { DOCK_HEIGHT } from './layout';
+
 
 interface DockProps {
   bottom: number;
@@ -50,4 +51,41 @@ export const VerificationDock = React.memo(function VerificationDock({
       </Pressable>
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.75 },
+  dock: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: DOCK_HEIGHT,
+    borderRadius: DOCK_HEIGHT / 2,
+    backgroundColor: COLORS.dockBg,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 10,
+  },
+  scanNext: {
+    flex: 1,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: COLORS.brandPrimary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  scanNextText: { fontFamily: FONTS.semiBold, fontSize: 16, color: COLORS.brandPrimaryText },
+  dockButton: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.surfaceElevated,
+  },
 });

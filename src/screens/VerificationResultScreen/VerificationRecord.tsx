@@ -1,12 +1,12 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/AppText';
+import { COLORS, FONTS } from '@/theme';
 import type { VerificationResult } from '@/verification';
 
 import { formatVerificationTime, RECORD_TIME_PATTERN } from '../verificationTime';
 import { PartsText } from './BadgeLabel';
-import { styles } from './styles';
 
 interface RecordRowProps {
   label: string;
@@ -63,4 +63,47 @@ export const VerificationRecord = React.memo(function VerificationRecord({
       ) : null}
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  recordCard: {
+    borderRadius: 22,
+    padding: 16,
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    gap: 4,
+  },
+  recordHeading: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 12,
+    letterSpacing: 1.4,
+    color: COLORS.textMuted,
+    marginBottom: 6,
+  },
+  // A value that does not fit beside its label goes under it, whole; a reference without spaces
+  // breaks anywhere rather than running off the card.
+  recordRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    columnGap: 12,
+    rowGap: 2,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+  },
+  recordRowHighlighted: { backgroundColor: COLORS.warningBg },
+  recordLabel: { fontSize: 14, color: COLORS.textSecondary },
+  recordValue: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    fontFamily: FONTS.medium,
+    fontSize: 14,
+    color: COLORS.textPrimary,
+    textAlign: 'right',
+  },
+  recordHighlightedText: { color: COLORS.warningText },
 });

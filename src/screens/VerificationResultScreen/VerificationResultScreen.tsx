@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   Pressable,
   ScrollView,
+  StyleSheet,
   type LayoutChangeEvent,
   useWindowDimensions,
   View,
@@ -20,7 +21,7 @@ import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcom
 import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { getEventPicture } from '@/events';
 import { useEventVerification } from '@/state/EventVerificationProvider';
-import { COLORS } from '@/theme';
+import { COLORS, FONTS } from '@/theme';
 
 import { routeParam } from '../eventRoute';
 import { requestEmptyManualEntry } from '../manualEntryRequests';
@@ -35,7 +36,6 @@ import {
   RETRY_HEIGHT,
   TOP_BAR_HEIGHT,
 } from './layout';
-import { styles } from './styles';
 import { VerificationDock } from './VerificationDock';
 import { VerificationRecord } from './VerificationRecord';
 
@@ -197,3 +197,64 @@ export default function VerificationResultScreen() {
   );
 }
 
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  topBar: {
+    height: TOP_BAR_HEIGHT,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  scrollContent: { paddingHorizontal: 16, gap: DOCK_GAP },
+  panel: {
+    borderRadius: 28,
+    borderWidth: 3,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 2,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    maxWidth: '100%',
+  },
+  glyph: { marginTop: 12, marginBottom: 8 },
+  title: {
+    fontFamily: FONTS.bold,
+    fontSize: 28,
+    lineHeight: 34,
+    color: COLORS.textPrimary,
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: 8,
+    fontSize: 15,
+    lineHeight: 21,
+    color: COLORS.textSecondary,
+    textAlign: 'center',
+  },
+  retryButton: {
+    height: RETRY_HEIGHT,
+    borderRadius: 30,
+    backgroundColor: COLORS.warningSolid,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  retryText: { fontFamily: FONTS.semiBold, fontSize: 17, color: COLORS.brandPrimaryText },
+  emptyWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  emptyText: { fontSize: 17, color: COLORS.textPrimary, textAlign: 'center' },
+  emptyButton: {
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 999,
+    backgroundColor: COLORS.brandPrimary,
+  },
+  emptyButtonText: { fontFamily: FONTS.semiBold, fontSize: 16, color: COLORS.brandPrimaryText },
+});
