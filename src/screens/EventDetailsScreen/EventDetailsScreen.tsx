@@ -1,114 +1,34 @@
-import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
+
 import { Text } from '@/components/AppText';
-import { ConnectionBanner } from '@/components/ConnectionBanner';
-import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
+import { RoundBackButton } from '@/components/RoundBackButton';
 import {
   computeEventMetrics,
   describeEventConsole,
   describeEventDates,
   evaluateEventEligibility,
   formatCount,
-  formatDate,
   getEventAddress,
   getEventPicture,
   getVenueName,
   historyForEvent,
-  parseEventInstant,
   VENUE_FALLBACK,
 } from '@/events';
-import type { TicketTier, VerificationHistoryItem } from '@/model';
 import { useAuth } from '@/state/AuthProvider';
 import { useEventVerification } from '@/state/EventVerificationProvider';
-import { COLORS, FONTS } from '@/theme';
-import { routeParam } from './eventRoute';
+import { COLORS } from '@/theme';
 
-const DOCK_HEIGHT = 74;
+import { routeParam } from '../eventRoute';
+import { DetailsFrame } from './DetailsFrame';
+import { DOCK_HEIGHT } from './layout';
+import { RecentRow, shown, TierRow } from './DetailsRows';
+import { styles } from './styles';
+
 const RECENT_COUNT = 3;
-
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function verificationTime(value: string): string {
-  const instant = parseEventInstant(value);
-  return instant ? formatDate(instant, 'h:mm a') : '';
-}
-
-function TierRow({ tier }: { tier: TicketTier }) {
-  return (
-    <View style={styles.row}>
-      <View style={styles.rowMain}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {shown(tier.name)}
-        </Text>
-        <Text style={styles.rowSub} numberOfLines={1}>
-          {`${shown(tier.currency)} ${shown(tier.price)} • ${shown(tier.status)}`}
-        </Text>
-      </View>
-      <Text
-        style={styles.rowFigure}
-      >{`${shown(tier.quantity_sold)} / ${shown(tier.quantity_total)}`}</Text>
-    </View>
-  );
-}
-
-function RecentRow({ item }: { item: VerificationHistoryItem }) {
-  const look = VerificationOutcomeVisualConfig(item.status);
-  return (
-    <View style={styles.row} testID={`recent-verification-${item.id}`}>
-      <Ionicons name={look.icon} size={20} color={look.textColor} />
-      <View style={styles.rowMain}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {item.maskedTicketReference}
-        </Text>
-        <Text style={styles.rowSub} testID={`recent-title-${item.id}`}>
-          {item.title}
-        </Text>
-      </View>
-      <Text style={styles.rowTime}>{verificationTime(item.verifiedAt)}</Text>
-    </View>
-  );
-}
-
-/** Background, offline bar and top bar around both the details and the unavailable notice. */
-function DetailsFrame({
-  imageUri,
-  topBar,
-  children,
-}: {
-  imageUri?: string;
-  topBar: React.ReactNode;
-  children: React.ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <AmbientScreenBackground imageUri={imageUri}>
-      <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <ConnectionBanner />
-        <View style={styles.topBar}>{topBar}</View>
-        {children}
-      </View>
-    </AmbientScreenBackground>
-  );
-}
-
-function BackButton({ label, onPress }: { label: string; onPress(): void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.roundButton}
-    >
-      <Ionicons name="return-up-back-outline" size={20} color={COLORS.textPrimary} />
-    </Pressable>
-  );
-}
 
 export default function EventDetailsScreen() {
   const params = useLocalSearchParams<{ id: string }>();
@@ -124,7 +44,7 @@ export default function EventDetailsScreen() {
 
   if (!event) {
     return (
-      <DetailsFrame topBar={<BackButton label="Go back to events list" onPress={goBack} />}>
+      <DetailsFrame topBar={<RoundBackButton label="Go back to events list" onPress={goBack} />}>
         <View style={styles.unavailable} testID="event-unavailable">
           <Ionicons name="alert-circle-outline" size={52} color={COLORS.warningText} />
           <Text style={styles.unavailableTitle}>Event Details Unavailable</Text>
@@ -171,7 +91,7 @@ export default function EventDetailsScreen() {
       imageUri={picture}
       topBar={
         <>
-          <BackButton label="Back to Events" onPress={goBack} />
+          <RoundBackButton label="Back to Events" onPress={goBack} />
           <Pressable
             onPress={() => router.push('/(app)/profile')}
             accessibilityRole="button"
@@ -383,206 +303,3 @@ export default function EventDetailsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    paddingBottom: 6,
-  },
-  roundButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: COLORS.surfaceLightGlass,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  profileButton: { overflow: 'hidden' },
-  profilePicture: { width: 44, height: 44 },
-  unavailable: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 30,
-    gap: 12,
-  },
-  unavailableTitle: {
-    color: COLORS.textPrimary,
-    fontFamily: FONTS.semiBold,
-    fontSize: 20,
-    textAlign: 'center',
-  },
-  unavailableText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center' },
-  primaryButton: {
-    marginTop: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 999,
-    backgroundColor: COLORS.brandPrimary,
-  },
-  primaryButtonText: { color: COLORS.brandPrimaryText, fontFamily: FONTS.semiBold, fontSize: 14 },
-  column: { paddingHorizontal: 20, gap: 14 },
-  heroDate: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 40, marginTop: 8 },
-  figureRow: { flexDirection: 'row', gap: 12 },
-  figureCard: {
-    flex: 1,
-    minHeight: 120,
-    borderRadius: 24,
-    padding: 16,
-    backgroundColor: COLORS.surfaceElevated,
-    overflow: 'hidden',
-    justifyContent: 'flex-end',
-  },
-  veil: { backgroundColor: 'rgba(12, 8, 6, 0.6)' },
-  figureLabel: {
-    color: COLORS.textSecondary,
-    fontFamily: FONTS.semiBold,
-    fontSize: 11,
-    letterSpacing: 1,
-  },
-  figureValue: {
-    color: COLORS.textPrimary,
-    fontFamily: FONTS.semiBold,
-    fontSize: 30,
-    marginTop: 6,
-  },
-  figureUnit: { color: COLORS.textSecondary, fontSize: 13 },
-  middleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingLeft: 22,
-    paddingRight: 8,
-    height: 58,
-    borderRadius: 999,
-    backgroundColor: COLORS.surface,
-  },
-  middleLabel: {
-    color: COLORS.textPrimary,
-    fontFamily: FONTS.semiBold,
-    fontSize: 13,
-    letterSpacing: 1,
-  },
-  middleIcon: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: COLORS.brandPrimary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  eventCard: { borderRadius: 26, padding: 18, backgroundColor: COLORS.surface, gap: 8 },
-  cardTopRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 10,
-  },
-  timeRange: { color: COLORS.textSecondary, fontFamily: FONTS.medium, fontSize: 13, flexShrink: 1 },
-  cluster: { flexDirection: 'row', alignItems: 'center' },
-  clusterDisc: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: 'rgba(28, 20, 15, 0.9)',
-  },
-  overlap: { marginLeft: -8 },
-  discGreen: { backgroundColor: COLORS.acceptedSolid },
-  discAmber: { backgroundColor: COLORS.warningSolid },
-  discCount: { backgroundColor: COLORS.brandPrimary, minWidth: 26, paddingHorizontal: 4 },
-  clusterCount: { color: COLORS.brandPrimaryText, fontFamily: FONTS.semiBold, fontSize: 11 },
-  eventTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 22 },
-  eventCategory: { color: COLORS.textSecondary, fontFamily: FONTS.light, fontSize: 14 },
-  venueLine: { color: COLORS.textSecondary, fontSize: 13 },
-  cardBottomRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 6,
-  },
-  tags: { flexDirection: 'row', gap: 8, flexShrink: 1, flexWrap: 'wrap' },
-  tag: {
-    backgroundColor: 'rgba(12, 8, 6, 0.7)',
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  tagText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 12 },
-  arrowButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: COLORS.brandPrimary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  arrowIcon: { transform: [{ rotate: '45deg' }] },
-  lockBanner: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
-    padding: 16,
-    borderRadius: 20,
-    backgroundColor: COLORS.warningBg,
-  },
-  lockTitle: { color: COLORS.warningText, fontFamily: FONTS.semiBold, fontSize: 14 },
-  lockText: { color: COLORS.textSecondary, fontSize: 13, marginTop: 2 },
-  panel: { borderRadius: 24, padding: 18, backgroundColor: COLORS.surface, gap: 10 },
-  panelHeadingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 4,
-  },
-  panelHeading: {
-    color: COLORS.textSecondary,
-    fontFamily: FONTS.semiBold,
-    fontSize: 11,
-    letterSpacing: 1.2,
-  },
-  viewAll: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  // The outcome of a verification wraps rather than being cut; the masked reference stays one line.
-  rowMain: { flex: 1, minWidth: 0 },
-  rowTitle: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 14 },
-  rowSub: { color: COLORS.textSecondary, fontSize: 12 },
-  rowFigure: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 14 },
-  rowTime: { color: COLORS.textSecondary, fontSize: 12 },
-  dock: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
-    height: DOCK_HEIGHT,
-    borderRadius: 999,
-    backgroundColor: COLORS.dockBg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    gap: 10,
-  },
-  scannerPill: {
-    flex: 1,
-    height: 54,
-    borderRadius: 999,
-    backgroundColor: COLORS.brandPrimary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  scannerPillLocked: { opacity: 0.45 },
-  dockButton: {
-    width: 54,
-    height: 54,
-    borderRadius: 27,
-    backgroundColor: COLORS.surfaceLightGlass,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dockButtonDisabled: { opacity: 0.45 },
-});
