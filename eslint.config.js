@@ -31,6 +31,8 @@ module.exports = defineConfig([
       'playwright-report/*',
       'e2e/artifacts/*',
       'server/data/*',
+      // The web variants' pattern of the Expo config would otherwise read this JSON as code.
+      'tsconfig.web.json',
     ],
   },
   {
