@@ -1,6 +1,6 @@
 import { endOfDay, startOfDay } from 'date-fns';
-import { parseEventEnd, parseEventInstant } from './dates';
 import type { EventRecord } from '@/model';
+import { parseEventEnd, parseEventInstant } from './dates';
 
 export type EventOperationalState = 'ongoing' | 'upcoming' | 'completed' | 'cancelled' | 'paused';
 

@@ -1,5 +1,5 @@
-import type { EventMetrics } from './metrics';
 import type { EventRecord } from '@/model';
+import type { EventMetrics } from './metrics';
 
 /** The least a history entry must carry for the event console's figures. */
 export interface ConsoleHistoryEntry {

@@ -1,3 +1,5 @@
+import { lowerText as lower } from '@/lib/guards';
+import type { EventRecord } from '@/model';
 import { endOfDay, startOfDay } from 'date-fns';
 import { formatDate, happensOnDay } from './dates';
 import {
@@ -7,7 +9,6 @@ import {
   type EligibilityInstants,
 } from './eligibility';
 import { getVenueName } from './eventTexts';
-import type { EventRecord } from '@/model';
 
 export type EventTabKey = 'all' | 'ongoing' | 'upcoming' | 'completed';
 
@@ -46,10 +47,6 @@ export function mergeEventPages(
     }
   }
   return merged;
-}
-
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
 /** An event of the selected day with what the list filters and sorts on, read once. */

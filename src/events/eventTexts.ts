@@ -1,13 +1,10 @@
+import { nonEmptyText } from '@/lib/guards';
+import type { EventRecord } from '@/model';
 import { formatDate, parseEventEnd, parseEventInstant } from './dates';
 import type { EventEligibility } from './eligibility';
 import type { EventMetrics } from './metrics';
-import type { EventRecord } from '@/model';
 
 export const VENUE_FALLBACK = 'Venue TBA';
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** `location.name`, else `venue`, else `location.city`; the one text the list search matches too. */
 export function getVenueName(event: EventRecord): string | undefined {
