@@ -21,7 +21,7 @@ export const EVENT_STATUS_TABS: readonly { key: EventTabKey; label: string }[] =
 
 export const EVENTS_PAGE_SIZE = 12;
 
-export function eventIdValue(id: unknown): number {
+function eventIdValue(id: unknown): number {
   return typeof id === 'number' ? id : Number(id);
 }
 
@@ -50,7 +50,7 @@ export function mergeEventPages(
 }
 
 /** An event of the selected day with what the list filters and sorts on, read once. */
-export interface DayEvent {
+interface DayEvent {
   event: EventRecord;
   instants: EligibilityInstants;
   title: string;
@@ -82,7 +82,7 @@ export function prepareDayEvents(events: readonly EventRecord[], day: Date): Day
   return kept.sort((a, b) => a.instants.start! - b.instants.start!);
 }
 
-export interface VisibleFilter {
+interface VisibleFilter {
   tab: EventTabKey | string;
   search: string;
   now?: Date;
@@ -115,7 +115,7 @@ export function filterDayEvents(
   return visible;
 }
 
-export interface VisibleListOptions extends VisibleFilter {
+interface VisibleListOptions extends VisibleFilter {
   day: Date;
 }
 
@@ -132,9 +132,9 @@ export function emptyEventsText(tab: string, day: Date): string {
   return `No ${state}events scheduled on ${formatDate(day, 'MMMM d, yyyy')}.`;
 }
 
-export const NETWORK_LOAD_ERROR =
+const NETWORK_LOAD_ERROR =
   'Unable to load events. Please check your internet connection and pull to refresh.';
-export const SERVER_LOAD_ERROR = 'Failed to load authorised events from the server.';
+const SERVER_LOAD_ERROR = 'Failed to load authorised events from the server.';
 
 /** The text shown for a failed load: connection trouble, else the server's own message. */
 export function describeLoadError(error: unknown): string {

@@ -35,7 +35,7 @@ export function formatCount(value: number): string {
   return value.toLocaleString();
 }
 
-export interface EventCardTexts {
+interface EventCardTexts {
   dateText: string;
   timeText: string;
   venueText: string;
@@ -59,7 +59,7 @@ export function describeEventCard(event: EventRecord, metrics: EventMetrics): Ev
   return { dateText, timeText, venueText, subtitle, count, picture: getEventPicture(event) };
 }
 
-export interface EventDetailTexts {
+interface EventDetailTexts {
   heroDate: string;
   timeRange: string;
   dateTag: string;

@@ -24,7 +24,7 @@ import {
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
 import type { OcrBoundingBox, TextRecognitionBlock, TextRecognitionLine, TextRecognitionResult } from './types';
 
-export interface TesseractBox {
+interface TesseractBox {
   x0: number;
   y0: number;
   x1: number;
@@ -50,7 +50,7 @@ interface TesseractBlock {
   paragraphs?: { lines?: TesseractLine[] | null }[] | null;
 }
 
-export interface TesseractPageData {
+interface TesseractPageData {
   text?: string | null;
   blocks?: TesseractBlock[] | null;
 }
@@ -67,9 +67,9 @@ export const OCR_LANGUAGE = 'eng';
 export const OCR_ENGINE_MODE = 1;
 /** The engine settings of each pass. */
 export const PAGE_PASS = { tessedit_pageseg_mode: '6' } as const;
-export const UPPER_TICKET_CHARS = '#ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-';
-export const LINE_PASS = { tessedit_pageseg_mode: '7', tessedit_char_whitelist: UPPER_TICKET_CHARS } as const;
-export const BLOCK_PASS = { tessedit_pageseg_mode: '6', tessedit_char_whitelist: UPPER_TICKET_CHARS } as const;
+const UPPER_TICKET_CHARS = '#ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-';
+const LINE_PASS = { tessedit_pageseg_mode: '7', tessedit_char_whitelist: UPPER_TICKET_CHARS } as const;
+const BLOCK_PASS = { tessedit_pageseg_mode: '6', tessedit_char_whitelist: UPPER_TICKET_CHARS } as const;
 const LOWER_LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
 /** Skews below this many degrees are left alone: turning costs time and the engine reads them well. */
@@ -182,7 +182,7 @@ function allLines(page: TesseractPageData): TesseractLine[][] {
 
 const clean = (text: string | null | undefined) => (text ?? '').replace(/\s+$/, '');
 
-export interface PhotoReadingDetails {
+interface PhotoReadingDetails {
   skewDegrees: number;
   pageText: string;
   focusedTexts: string[];
