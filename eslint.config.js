@@ -31,7 +31,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'e2e/artifacts/*',
       'server/data/*',
-      // The web variants' pattern of the Expo config would otherwise read this JSON as code.
+      // Not code: eslint-config-expo lints every *.web.* file, and this is JSON.
       'tsconfig.web.json',
     ],
   },
@@ -50,6 +50,11 @@ module.exports = defineConfig([
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**', 'server/**', 'test-support/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Suites load the app's modules after jest's mocks and module resets, which only require() can.
+    files: ['**/*.test.{ts,tsx}', 'test-support/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Playwright fixtures call their `use` argument, which is not a React hook.

@@ -2,7 +2,6 @@
 // signed-in user restored from the secure store and every backend call going over HTTP to a
 // scripted server.
 /* global jest */
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load lazily, after the backend address is set */
 import React from 'react';
 import type * as SecureStoreModule from 'expo-secure-store';
 import {

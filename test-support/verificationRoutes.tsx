@@ -1,7 +1,6 @@
 // Test support: the verification screens inside the app's real state holders, a real router, and
 // the real check-in path (controller, service, API client) talking HTTP to a scripted server.
 /* global jest */
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules load lazily, after the backend address is set */
 import React from 'react';
 import type { EventRecord, VerificationHistoryItem } from '@/model';
 import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';

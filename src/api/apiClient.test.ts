@@ -17,7 +17,6 @@ import {
 import { changeSession, withRefreshLock } from './session';
 import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from '@test-support/scriptedServer';
 
-
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 
 const REFRESH = '/api/auth/refresh-token';

@@ -9,6 +9,7 @@ import {
 } from 'axios';
 
 import { ENV } from '@/config/env';
+import { isRecord } from '@/lib/guards';
 import type { AuthTokens } from '@/model';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
@@ -21,7 +22,7 @@ import {
   withRefreshLock,
   writeForSession,
 } from './session';
-import { isRecord, readRefreshAnswer } from './tokenAnswer';
+import { readRefreshAnswer } from './tokenAnswer';
 
 /** A request is an auth request when its path (query included) contains one of these. */
 export const AUTH_PATHS = ['/api/auth/login', '/api/auth/register', '/api/auth/refresh-token'] as const;

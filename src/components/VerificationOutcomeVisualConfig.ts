@@ -56,7 +56,7 @@ const LOOKS: Readonly<Record<string, VerificationOutcomeVisual>> = Object.freeze
   INVALID: INVALID_LOOK,
 });
 
-/** Badge text, glyph and colour family of a verdict status; anything unknown looks invalid. */
+/** A lookup, not a component: a status's badge text, glyph and colours; unknown ones look invalid. */
 export function VerificationOutcomeVisualConfig(status: string | null | undefined): VerificationOutcomeVisual {
   if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(LOOKS, status)) return LOOKS[status];
   return INVALID_LOOK;

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the backend address is set */
 // Two screens' controllers in one verification state, against a backend whose answers the test
 // holds and releases: which answer may become the verdict, give feedback and be returned.
 import AsyncStorage from '@react-native-async-storage/async-storage';

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type {
-  RawVerificationPayload,
-  VerificationHistoryItem,
-  VerificationResult,
-  VerificationSource,
+import {
+  DEFAULT_EVENT_LOCATION,
+  DEFAULT_STAFF_NAME,
+  type RawVerificationPayload,
+  type VerificationHistoryItem,
+  type VerificationResult,
+  type VerificationSource,
 } from '@/model';
 import { generateIdempotencyKey, TicketVerificationService } from '@/services/TicketVerificationService';
 import { useAuth } from '@/state/AuthProvider';
@@ -15,9 +17,6 @@ import { firstCharacters } from '@/verification/numbers';
 
 import { useGateFeedback, type GateFeedback } from './useGateFeedback';
 import { useNetworkStatus } from './useNetworkStatus';
-
-export const DEFAULT_EVENT_LOCATION = 'Main Entrance';
-export const DEFAULT_STAFF_NAME = 'Gate Staff';
 
 export interface VerifyTicketInput {
   rawInput: string;

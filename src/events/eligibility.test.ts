@@ -1,5 +1,5 @@
-import { evaluateEventEligibility } from './eligibility';
 import type { EventRecord } from '@/model';
+import { evaluateEventEligibility } from './eligibility';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localText = (y: number, m: number, d: number, h = 0, min = 0) =>

@@ -1,6 +1,6 @@
+import type { EventRecord } from '@/model';
 import { describeEventConsole, historyForEvent } from './eventConsole';
 import { computeEventMetrics } from './metrics';
-import type { EventRecord } from '@/model';
 
 const event = (fields: Partial<EventRecord>): EventRecord => ({ id: 9, title: 'Expo', ...fields });
 const entry = (eventId: number | string, status: string) => ({ eventId, status });

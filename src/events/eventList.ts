@@ -1,5 +1,7 @@
 import { endOfDay } from 'date-fns/endOfDay';
 import { startOfDay } from 'date-fns/startOfDay';
+import { lowerText as lower } from '@/lib/guards';
+import type { EventRecord } from '@/model';
 import { formatDate, happensOnDay } from './dates';
 import {
   eligibilityClock,
@@ -8,7 +10,6 @@ import {
   type EligibilityInstants,
 } from './eligibility';
 import { getVenueName } from './eventTexts';
-import type { EventRecord } from '@/model';
 
 export type EventTabKey = 'all' | 'ongoing' | 'upcoming' | 'completed';
 
@@ -21,7 +22,7 @@ export const EVENT_STATUS_TABS: readonly { key: EventTabKey; label: string }[] =
 
 export const EVENTS_PAGE_SIZE = 12;
 
-export function eventIdValue(id: unknown): number {
+function eventIdValue(id: unknown): number {
   return typeof id === 'number' ? id : Number(id);
 }
 
@@ -49,12 +50,8 @@ export function mergeEventPages(
   return merged;
 }
 
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
 /** An event of the selected day with what the list filters and sorts on, read once. */
-export interface DayEvent {
+interface DayEvent {
   event: EventRecord;
   instants: EligibilityInstants;
   title: string;
@@ -86,7 +83,7 @@ export function prepareDayEvents(events: readonly EventRecord[], day: Date): Day
   return kept.sort((a, b) => a.instants.start! - b.instants.start!);
 }
 
-export interface VisibleFilter {
+interface VisibleFilter {
   tab: EventTabKey | string;
   search: string;
   now?: Date;
@@ -119,7 +116,7 @@ export function filterDayEvents(
   return visible;
 }
 
-export interface VisibleListOptions extends VisibleFilter {
+interface VisibleListOptions extends VisibleFilter {
   day: Date;
 }
 
@@ -136,9 +133,9 @@ export function emptyEventsText(tab: string, day: Date): string {
   return `No ${state}events scheduled on ${formatDate(day, 'MMMM d, yyyy')}.`;
 }
 
-export const NETWORK_LOAD_ERROR =
+const NETWORK_LOAD_ERROR =
   'Unable to load events. Please check your internet connection and pull to refresh.';
-export const SERVER_LOAD_ERROR = 'Failed to load authorised events from the server.';
+const SERVER_LOAD_ERROR = 'Failed to load authorised events from the server.';
 
 /** The text shown for a failed load: connection trouble, else the server's own message. */
 export function describeLoadError(error: unknown): string {

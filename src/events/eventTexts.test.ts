@@ -1,3 +1,4 @@
+import type { EventRecord } from '@/model';
 import type { EventEligibility } from './eligibility';
 import { computeEventMetrics } from './metrics';
 import {
@@ -7,7 +8,6 @@ import {
   getEventPicture,
   getVenueName,
 } from './eventTexts';
-import type { EventRecord } from '@/model';
 
 const event = (fields: Partial<EventRecord>): EventRecord => ({
   id: 3,

@@ -1,5 +1,5 @@
-import { computeEventMetrics } from './metrics';
 import type { EventRecord, TicketTier } from '@/model';
+import { computeEventMetrics } from './metrics';
 
 const event = (fields: Partial<EventRecord>): EventRecord => ({ id: 1, ...fields });
 const tiers = (...list: Partial<TicketTier>[]): TicketTier[] => list;

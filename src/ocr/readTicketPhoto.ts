@@ -30,7 +30,7 @@ import type {
   TextRecognitionResult,
 } from './types';
 
-export interface TesseractBox {
+interface TesseractBox {
   x0: number;
   y0: number;
   x1: number;
@@ -57,7 +57,7 @@ interface TesseractBlock {
   paragraphs?: { lines?: TesseractLine[] | null }[] | null;
 }
 
-export interface TesseractPageData {
+interface TesseractPageData {
   text?: string | null;
   blocks?: TesseractBlock[] | null;
 }

@@ -9,7 +9,7 @@ import { Text } from '@/components/AppText';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { RoundBackButton } from '@/components/RoundBackButton';
 import { ENV } from '@/config/env';
-import type { SessionUser } from '@/model';
+import { DEFAULT_MERCHANT_NAME, type SessionUser } from '@/model';
 import { useAuth } from '@/state/AuthProvider';
 import { COLORS, FONTS } from '@/theme';
 
@@ -27,7 +27,7 @@ export function profileFields(user: SessionUser | null | undefined) {
     status: firstPresent(user?.status, 'Active').toUpperCase(),
     name: `${user?.firstName ?? ''} ${user?.lastName ?? ''}`,
     contact: firstPresent(user?.email, user?.username, 'Authorised Operator'),
-    organisation: firstPresent(user?.merchantName, 'Quillmere Merchant'),
+    organisation: firstPresent(user?.merchantName, DEFAULT_MERCHANT_NAME),
   };
 }
 

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- expo-router is loaded inside the mocked module graph */
 // Lenses, torch, lifecycle, the guards in front of the verification controller, and the photo alerts.
 // The controller is scripted here so that its answers (busy, slow) can be chosen; the real one runs in
 // QrScannerScreen.test.tsx against an HTTP backend.

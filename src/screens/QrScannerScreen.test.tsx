@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load after the backend address is set */
 import { checkIns, stackRouteNames, startBackend, stopBackend } from '@test-support/verificationRoutes';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';

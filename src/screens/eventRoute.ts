@@ -1,4 +1,4 @@
-import type { EventRecord } from '@/model';
+import { DEFAULT_EVENT_LOCATION, type EventRecord } from '@/model';
 
 /** A route segment as one text: expo-router hands a repeated segment over as an array. */
 export function routeParam(value: string | string[] | undefined): string {
@@ -12,6 +12,6 @@ export function verificationEventTexts(
 ): { eventTitle: string; eventLocation: string } {
   return {
     eventTitle: event?.title || `Event #${eventId}`,
-    eventLocation: event?.location?.name || event?.venue || 'Main Entrance',
+    eventLocation: event?.location?.name || event?.venue || DEFAULT_EVENT_LOCATION,
   };
 }

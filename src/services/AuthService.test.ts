@@ -8,7 +8,6 @@ import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import type * as AuthServiceModule from './AuthService';
 
-
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 
 let server: ScriptedServer;

@@ -1,6 +1,7 @@
 import { apiClient } from '@/api/apiClient';
-import { isRecord, readRefreshAnswer, tokenText, type JsonRecord } from '@/api/tokenAnswer';
-import type { AuthTokens, SessionUser } from '@/model';
+import { readRefreshAnswer } from '@/api/tokenAnswer';
+import { isRecord, lowerText as lower, nonEmptyText as tokenText, type JsonRecord } from '@/lib/guards';
+import { DEFAULT_ADMIN_ORGANISATION, DEFAULT_MERCHANT_NAME, type AuthTokens, type SessionUser } from '@/model';
 
 export type { AuthTokens, SessionUser } from '@/model';
 
@@ -35,10 +36,6 @@ function trimIdentifier(identifier: string): string {
   return identifier.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
 }
 
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
 /** Builds the app's user record from the backend's user object and the identifier as typed. */
 export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser {
   const typed = trimIdentifier(identifier);
@@ -63,7 +60,7 @@ export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser
     isEmailVerified: emailVerified === undefined || emailVerified === null ? false : Boolean(emailVerified),
     merchantName:
       firstText(u.merchantName, u.merchant_name) ??
-      (userType === 'admin' ? 'Quillmere Operations' : 'Quillmere Merchant'),
+      (userType === 'admin' ? DEFAULT_ADMIN_ORGANISATION : DEFAULT_MERCHANT_NAME),
     status:
       u.is_suspended === true || status === 'suspended'
         ? 'suspended'

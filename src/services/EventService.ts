@@ -1,4 +1,5 @@
 import { apiClient } from '@/api/apiClient';
+import { isJsonContainer as isObject, isPresent } from '@/lib/guards';
 import type { EventRecord, EventsPage } from '@/model';
 
 export type { EventLocation, EventRecord, EventsPage, TicketTier } from '@/model';
@@ -22,14 +23,6 @@ function firstNonEmpty(...values: (string | null | undefined)[]): string | undef
     if (typeof value === 'string' && value !== '') return value;
   }
   return undefined;
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 /** Picks the event list out of the three body shapes the backend uses. */

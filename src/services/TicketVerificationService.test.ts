@@ -6,7 +6,6 @@ import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import type * as ServiceModule from './TicketVerificationService';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The preset resolves axios to its browser build, whose fetch transport does not work under jest;
 // the Node build talks real HTTP through node:http.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

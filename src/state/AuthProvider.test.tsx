@@ -10,7 +10,6 @@ import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import type * as AuthProviderModule from './AuthProvider';
 
-
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 
 const KEYS = {

@@ -11,7 +11,7 @@ import {
 
 import { isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
 import { changeSession, currentSession, isCurrentSession, withRefreshLock, writeForSession } from '@/api/session';
-import { isRecord } from '@/api/tokenAnswer';
+import { isRecord } from '@/lib/guards';
 import type { AuthTokens, SessionUser } from '@/model';
 import { AuthService } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
+import type { EventRecord } from '@/model';
 
 import { EventVerificationProvider, useEventVerification } from './EventVerificationProvider';
 import { TAB_EVENTS_KEY, readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents.web';
-import type { EventRecord } from '@/model';
 
 // The provider takes the web build's tab store here, as it does in the browser.
 jest.mock('./EventVerificationProvider.tabEvents', () =>

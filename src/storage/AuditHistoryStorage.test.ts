@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-
 import type { VerificationHistoryItem } from '@/model';
 import { historyEntryId } from '@/verification/historyEntryId';
 

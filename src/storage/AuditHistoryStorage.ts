@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { VerificationHistoryItem, VerificationSource, VerificationStatus } from '@/model';
+import { isRecord } from '@/lib/guards';
+import {
+  DEFAULT_STAFF_NAME,
+  type VerificationHistoryItem,
+  type VerificationSource,
+  type VerificationStatus,
+} from '@/model';
 import { fnv1a64Hex, storedHistoryEntryId } from '@/verification/historyEntryId';
 import { toNumericValue } from '@/verification/numbers';
 
@@ -35,8 +41,6 @@ function bounded<T>(call: () => Promise<T>): Promise<T> {
   return Promise.race([Promise.resolve().then(call), late]).finally(() => clearTimeout(timer));
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 const nonEmptyTextOr = (value: unknown, fallback: string) =>
   typeof value === 'string' && value !== '' ? value : fallback;
@@ -71,7 +75,7 @@ function readEntry(value: unknown): VerificationHistoryItem | null {
     message,
     source,
     verifiedAt,
-    staffName: nonEmptyTextOr(value.staffName, 'Gate Staff'),
+    staffName: nonEmptyTextOr(value.staffName, DEFAULT_STAFF_NAME),
     location: textOr(value.location, ''),
   };
 }

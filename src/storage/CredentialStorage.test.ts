@@ -1,11 +1,10 @@
 import * as SecureStoreModule from 'expo-secure-store';
 
+import type { SessionUser } from '@/model';
 
 import { CredentialStorage, STORAGE_KEYS, createCredentialStorage, createDeviceId } from './CredentialStorage';
 import type { SecureStoreBackend } from './secureStore.types';
 import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
-import type { SessionUser } from '@/model';
-
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 

@@ -1,7 +1,7 @@
+import type { AuthTokens, SessionUser } from '@/model';
 
 import * as PlatformSecureStore from './secureStore';
 import type { SecureStoreBackend } from './secureStore.types';
-import type { AuthTokens, SessionUser } from '@/model';
 
 export const STORAGE_KEYS = Object.freeze({
   ACCESS_TOKEN: 'qm_secure_access_token',

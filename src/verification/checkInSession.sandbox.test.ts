@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load after the sandbox address is set */
 import '@test-support/nodeFetch';
 
 import * as SecureStoreModule from 'expo-secure-store';

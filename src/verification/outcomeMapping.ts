@@ -1,10 +1,16 @@
-import { maskTicketReference } from './checkInPayload';
+import {
+  isJsonContainer,
+  isRecord as isJsonObject,
+  nonEmptyText as optionalText,
+  type JsonRecord,
+} from '@/lib/guards';
 import type {
   FailureClassification,
   VerificationResult,
   VerificationSource,
   VerificationStatus,
 } from '@/model';
+import { maskTicketReference } from './checkInPayload';
 
 export interface MapCheckInResponseInput {
   responseDto: unknown;
@@ -31,16 +37,6 @@ export class UnreadableCheckInAnswerError extends Error {
   }
 }
 
-type JsonRecord = Record<string, unknown>;
-
-function isJsonContainer(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null;
-}
-
-function isJsonObject(value: unknown): value is JsonRecord {
-  return isJsonContainer(value) && !Array.isArray(value);
-}
-
 function member(record: unknown, name: string): unknown {
   if (!isJsonContainer(record)) return undefined;
   return Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
@@ -49,11 +45,6 @@ function member(record: unknown, name: string): unknown {
 function nested(record: unknown, first: string, second: string): unknown {
   const inner = member(record, first);
   return isJsonObject(inner) ? member(inner, second) : undefined;
-}
-
-/** A text that only counts when it is a non-empty string; any other value reads as absent. */
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /**
