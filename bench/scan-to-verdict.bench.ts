@@ -546,14 +546,20 @@ async function main() {
       cameraSamples.map((s) => s.scanNextToFrame),
       0.5,
     );
+    const bareMedian = quantile(bareCamera, 0.5);
     emit(
       '"Scan Next" → camera ready for the next attendee (scan loop\'s first look at a frame), median',
       readyMedian,
       'ms',
-      quantile(bareCamera, 0.5),
+      bareMedian,
       `n=${ready.length}; parts (medians): → first camera frame ${toFrame.toFixed(1)}, → first grab ` +
         `${(readyMedian - toFrame).toFixed(1)} ms; floor: a bare camera start (getUserMedia → first frame) in the ` +
-        `same page; goal ≤ 1.5 × the floor`,
+        `same page; goal ≤ 1.5 × the floor` +
+        (readyMedian > 1.5 * bareMedian
+          ? `; missed. Where it goes: ${(toFrame - bareMedian).toFixed(1)} ms more than the bare start before the ` +
+            `first frame (the scanner screen's mount and its camera view's start around getUserMedia), ` +
+            `${(readyMedian - toFrame).toFixed(1)} ms from the first frame to the scan loop's first look`
+          : '; met'),
       { key: 'scan_next_median_ms', floorKey: 'bare_camera_start_median_ms' },
     );
     emit(
