@@ -13,6 +13,15 @@ const DATE_FNS_PER_FUNCTION = {
   name: 'date-fns',
   message: "Import each function from its own module, e.g. `import { format } from 'date-fns/format'`.",
 };
+// On the web these resolve to nothing (metro.config.js): the start file does not carry them.
+const ROUTER_PARTS_LEFT_OUT = [
+  {
+    name: 'expo-router',
+    importNames: ['Tabs', 'ExperimentalStack'],
+    message: 'The web build leaves the router\'s tab and experimental stack layouts out (metro.config.js).',
+  },
+  { name: 'expo-router/head', message: 'The web build leaves the router\'s page-head engine out (metro.config.js).' },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -38,7 +47,10 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [APP_TEXT_ONLY, DATE_FNS_PER_FUNCTION] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [APP_TEXT_ONLY, DATE_FNS_PER_FUNCTION, ...ROUTER_PARTS_LEFT_OUT] },
+      ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },

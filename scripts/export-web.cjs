@@ -31,6 +31,13 @@ function exportWeb(outDir, publicEnv, options = {}) {
     encoding: 'utf8',
   });
   if (copy.status !== 0) throw new Error(`Copying the OCR assets failed.\n${copy.stderr ?? ''}`);
+  // The page template's launch frame, from the theme as it is now.
+  const page = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'make-launch-page.ts')], {
+    cwd: root,
+    stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+  });
+  if (page.status !== 0) throw new Error(`Writing the page template failed.\n${page.stderr ?? ''}`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     env,
