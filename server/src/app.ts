@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { CHECK_IN_PATH, createCheckIns } from './checkins';
 import { isLoopbackOrigin, readSettings, type SandboxSettings } from './config';
 import { newCounters, type Counters, type SandboxContext } from './context';
 import { openDatabase } from './db';
+import { DEVICE_TRUST_HEADER } from './deviceTrust';
 import { createDemoPages } from './demoPages';
 import { createEvents } from './events';
 import { FaultState, registerFaultLayer } from './faults';
@@ -128,7 +130,8 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     accessTtlSeconds: settings.accessTtlSeconds,
     faults: new FaultState(),
     counters: newCounters(),
-    signInLimiter: new SignInLimiter(settings.signInLimit, () => ctx.now()),
+    signInLimiter: new SignInLimiter(db, settings.signInLimit, () => ctx.now()),
+    deviceTrustKey: settings.deviceTrustKey ? Buffer.from(settings.deviceTrustKey, 'utf8') : crypto.randomBytes(32),
     clockOffsetMs: 0,
     now: () => Date.now() + ctx.clockOffsetMs,
   };
@@ -185,7 +188,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     reply
       .header('Access-Control-Allow-Origin', origin)
       .header('Vary', 'Origin')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Idempotency-Key, X-Device-Id, X-Verification-Source')
+      .header('Access-Control-Allow-Headers', `Authorization, Content-Type, Accept, X-Idempotency-Key, X-Device-Id, X-Verification-Source, ${DEVICE_TRUST_HEADER}`)
       .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
       .header('Access-Control-Expose-Headers', 'Idempotent-Replayed');
     if (request.method === 'OPTIONS') return reply.code(204).send();
