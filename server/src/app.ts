@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { CHECK_IN_PATH, createCheckIns } from './checkins';
 import { isLoopbackOrigin, readSettings, type SandboxSettings } from './config';
 import { newCounters, type Counters, type SandboxContext } from './context';
 import { openDatabase } from './db';
+import { DEVICE_TRUST_HEADER } from './deviceTrust';
 import { createDemoPages } from './demoPages';
 import { createEvents } from './events';
 import { FaultState, registerFaultLayer } from './faults';
@@ -135,7 +137,8 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     accessTtlSeconds: settings.accessTtlSeconds,
     faults: new FaultState(),
     counters: newCounters(),
-    signInLimiter: new SignInLimiter(settings.signInLimit, () => ctx.now()),
+    signInLimiter: new SignInLimiter(db, settings.signInLimit, () => ctx.now()),
+    deviceTrustKey: settings.deviceTrustKey ? Buffer.from(settings.deviceTrustKey, 'utf8') : crypto.randomBytes(32),
     clockOffsetMs: 0,
     now: () => Date.now() + ctx.clockOffsetMs,
   };
@@ -192,7 +195,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     reply
       .header('Access-Control-Allow-Origin', origin)
       .header('Vary', 'Origin')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Idempotency-Key, X-Device-Id, X-Verification-Source')
+      .header('Access-Control-Allow-Headers', `Authorization, Content-Type, Accept, X-Idempotency-Key, X-Device-Id, X-Verification-Source, ${DEVICE_TRUST_HEADER}`)
       .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
       .header('Access-Control-Expose-Headers', 'Idempotent-Replayed');
     if (request.method === 'OPTIONS') return reply.code(204).send();
@@ -202,6 +205,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     const counter = COUNTED[`${request.method} ${request.url.split('?', 1)[0]}`];
     if (counter) ctx.counters[counter] += 1;
   });
+  if (settings.faultsEnabled) registerFaultLayer(app, ctx);
   /** A known path asked with another method: 405 with Allow; null for a path no route knows. */
   const refuseMethod = (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?', 1)[0];
@@ -210,14 +214,17 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     reply.header('Allow', allowed.join(', '));
     return sendError(reply, 405, `${request.method} is not allowed on ${pathname}; use ${allowed.join(' or ')}.`);
   };
-  // Before any body is read: a QUERY without one must not be refused for its missing type.
+  const noSuchEndpoint = (request: FastifyRequest, reply: FastifyReply) =>
+    sendError(reply, 404, `No such endpoint: ${request.method} ${request.url.split('?', 1)[0]}`);
+  // No route takes this request, so its body does not matter: answer before it is read (a QUERY without
+  // one would otherwise be refused for its missing type). GET and HEAD go on to the web app's fallback.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return refuseMethod(request, reply) ?? undefined;
+    if (!request.is404 || request.method === 'GET' || request.method === 'HEAD') return;
+    return refuseMethod(request, reply) ?? noSuchEndpoint(request, reply);
   });
   app.addHook('onSend', async (request, reply) => {
     applySecurityHeaders(reply, request.url.split('?', 1)[0]);
   });
-  if (settings.faultsEnabled) registerFaultLayer(app, ctx);
 
   const auth = createAuth(ctx);
   const events = createEvents(ctx, auth, fallbackOrigin);
@@ -257,7 +264,7 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
       // Client-side routes of the single-page app all load its entry page.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return sendError(reply, 404, `No such endpoint: ${request.method} ${pathname}`);
+    return noSuchEndpoint(request, reply);
   });
 
   const purgeTimer = setInterval(() => auth.purgeExpiredAccessTokens(), 10 * 60 * 1000) as unknown as NodeJS.Timeout;

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientKey } from './clientAddress';
 import { iso, type SandboxContext, type UserRow } from './context';
+import { deviceTrustFor, issueDeviceTrust } from './deviceTrust';
 import { HttpError } from './http';
 import { newOpaqueToken, openSealed, sealFor, sha256Hex, verifyPassword } from './security';
 import { describeWait } from './signInLimit';
@@ -231,8 +233,9 @@ export function createAuth(ctx: SandboxContext) {
         | undefined;
       // The e-mail address and the user name are one account; unknown names are counted by their text.
       const account = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
-      const address = request.socket.remoteAddress ?? 'unknown';
-      const started = ctx.signInLimiter.begin(account, address);
+      const address = clientKey(request.socket.remoteAddress);
+      const device = deviceTrustFor(ctx.deviceTrustKey, request.headers['x-device-trust'], user?.id ?? null, ctx.now());
+      const started = ctx.signInLimiter.begin({ account, address, device });
       if ('waitMs' in started) {
         // Answered before the password is checked: a waiting guess learns nothing and costs nothing.
         const wait = describeWait(started.waitMs);
@@ -254,8 +257,11 @@ export function createAuth(ctx: SandboxContext) {
       const refusal = accountRefusal(user);
       if (refusal) throw refusal;
       const { password_hash: _hash, ...publicUser } = user;
-      const tokens = startSession(user.id, ctx.now());
-      return { success: true, message: 'Signed in.', data: { user: userView(publicUser), tokens } };
+      const now = ctx.now();
+      const tokens = startSession(user.id, now);
+      // A fresh device token at every sign-in; a client that knows nothing of it loses nothing.
+      const deviceTrust = issueDeviceTrust(ctx.deviceTrustKey, user.id, now);
+      return { success: true, message: 'Signed in.', data: { user: userView(publicUser), tokens, deviceTrust } };
     });
 
     app.post('/api/auth/refresh-token', { schema: refreshSchema }, async (request) => {

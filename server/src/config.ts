@@ -26,6 +26,8 @@ export interface SandboxSettings {
   /** Open connections of one client (an IPv4 address, an IPv6 /64) at most. */
   maxConnectionsPerClient: number;
   signInLimit: SignInLimitSettings;
+  /** Signs device tokens; null: a random key for each start (tokens then last until a restart). */
+  deviceTrustKey: string | null;
   /** SQLite's sync level: "full" (durable answers) or "normal" (for comparison in the benchmark). */
   dbSynchronous: 'full' | 'normal';
 }
@@ -79,6 +81,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     1,
     maxConnections,
   );
+  const deviceTrustKey = env.SANDBOX_DEVICE_TRUST_KEY?.trim() || null;
+  if (deviceTrustKey !== null && deviceTrustKey.length < 32) {
+    throw new Error('SANDBOX_DEVICE_TRUST_KEY must have at least 32 characters (for example: openssl rand -base64 32)');
+  }
   const synchronous = (env.SANDBOX_DB_SYNCHRONOUS?.trim() || 'full').toLowerCase();
   if (synchronous !== 'full' && synchronous !== 'normal') {
     throw new Error(`SANDBOX_DB_SYNCHRONOUS must be "full" or "normal", got "${env.SANDBOX_DB_SYNCHRONOUS}"`);
@@ -101,8 +107,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     signInLimit: {
       accountLimit,
       addressLimit,
+      // The cap guessing is held to; a higher one would not hold that promise.
+      accountHourlyLimit: intSetting(env, 'SANDBOX_SIGNIN_ACCOUNT_HOURLY_LIMIT', 100, 1, 100),
       backoffSeconds: intSetting(env, 'SANDBOX_SIGNIN_BACKOFF_SECONDS', 30, 1, 3600),
     },
+    deviceTrustKey,
     dbSynchronous: synchronous,
   };
 }

@@ -156,6 +156,12 @@ describe('malformed addresses and methods', () => {
 
   it('an unknown path is still 404, and a known path with its own method is served', async () => {
     assert.equal((await request(sandbox.baseUrl, 'POST', '/api/nothing', { body: {} })).status, 404);
+    // Whatever the method, with or without a body.
+    for (const method of ['QUERY', 'PUT', 'DELETE']) {
+      const answer = await request(sandbox.baseUrl, method, '/api/nothing');
+      assert.equal(answer.status, 404, `${method}: ${answer.text}`);
+      assert.match(answer.body.message, new RegExp(`No such endpoint: ${method} /api/nothing`));
+    }
     assert.equal((await request(sandbox.baseUrl, 'GET', '/api/health')).status, 200);
     assert.equal((await request(sandbox.baseUrl, 'HEAD', '/api/health')).status, 200);
   });
