@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { StyleSheet } from 'react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import SplashSessionCheckScreen from '@/screens/SplashSessionCheckScreen';
-import { createFakeAuth } from '@/screens/testing/fakeAuth';
+import { createFakeAuth } from '@test-support/fakeAuth';
 import { getBackdropDataUri } from '@/theme/backdrop';
 import { COLORS } from '@/theme';
 import { CONTENT_MAX_WIDTH as APP_CONTENT_MAX_WIDTH } from '@/components/AmbientScreenBackground';
@@ -17,7 +17,7 @@ jest.mock('standard-navigation', () => ({
   }),
 }));
 jest.mock('@/state/AuthProvider', () => ({
-  useAuth: () => require('@/screens/testing/fakeAuth').useFakeAuth(),
+  useAuth: () => require('@test-support/fakeAuth').useFakeAuth(),
 }));
 
 const committed = readFileSync(LAUNCH_PAGE, 'utf8');
