@@ -593,3 +593,27 @@ describe('onSessionInvalidated', () => {
     expect(second).toEqual(['revoked']);
   });
 });
+
+describe('cookies', () => {
+  // Bearer tokens authenticate every request; looking up an XSRF cookie only delays each one.
+  it('asks for no XSRF cookie on requests or on the refresh', async () => {
+    await storeSession();
+    const seen: { url?: string; withXSRFToken?: unknown; xsrfCookieName?: unknown }[] = [];
+    const http = jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http');
+    const adapter: ApiClientConfig['adapter'] = (config) => {
+      seen.push({ url: config.url, withXSRFToken: config.withXSRFToken, xsrfCookieName: config.xsrfCookieName });
+      return http(config);
+    };
+    await settle(makeClient({ adapter }).client.get('/api/events'));
+
+    expect(seen.map((c) => c.url)).toEqual([
+      expect.stringContaining('/api/events'),
+      expect.stringContaining(REFRESH),
+      expect.stringContaining('/api/events'),
+    ]);
+    for (const config of seen) {
+      expect(config.withXSRFToken).toBe(false);
+      expect(config.xsrfCookieName).toBeFalsy();
+    }
+  });
+});

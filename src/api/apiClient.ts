@@ -31,6 +31,10 @@ export const REFRESH_TIMEOUT_MS = 15000;
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 const REVOCATION_WORDS = ['suspend', 'disable', 'revok'] as const;
 
+// The app authenticates by bearer token; without these axios reads the browser's cookie store for
+// an XSRF cookie before every same-origin request and sends only after the answer.
+const NO_XSRF = { withXSRFToken: false, xsrfCookieName: '' } as const;
+
 /** `signed-out`: another tab of the web app signed out, which ends this tab's session too. */
 export type SessionInvalidationReason = 'expired' | 'revoked' | 'signed-out';
 export type SessionInvalidationListener = (reason: SessionInvalidationReason) => void;
@@ -136,6 +140,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     baseURL: baseUrl,
     timeout: config.timeoutMs,
     headers: { ...JSON_HEADERS },
+    ...NO_XSRF,
     // Callers give paths only; an absolute URL must never receive the bearer token.
     allowAbsoluteUrls: false,
     adapter: config.adapter,
@@ -145,6 +150,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   const bare: AxiosInstance = create({
     timeout: config.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS,
     headers: { ...JSON_HEADERS },
+    ...NO_XSRF,
     adapter: config.adapter,
   });
 
