@@ -8,6 +8,8 @@ export const STORAGE_KEYS = Object.freeze({
   REFRESH_TOKEN: 'qm_secure_refresh_token',
   AUTH_USER: 'qm_secure_auth_user',
   DEVICE_ID: 'qm_secure_device_id',
+  // The sandbox's proof that this device has signed in before; like the device id, kept at sign-out.
+  DEVICE_TRUST: 'qm_secure_device_trust',
   // Lives in the plain key-value store, with the verification history.
   VERIFICATION_HISTORY: 'qm_verification_history_v1',
 });
@@ -30,6 +32,8 @@ export interface CredentialStorageApi {
   getUser(): Promise<SessionUser | null>;
   clearSession(): Promise<void>;
   getOrCreateDeviceId(): Promise<string>;
+  saveDeviceTrust(token: string): Promise<void>;
+  getDeviceTrust(): Promise<string | null>;
 }
 
 /** "qm-android-", creation time in base 36, "-", 8 random base-36 characters. */
@@ -96,6 +100,10 @@ export function createCredentialStorage(store: SecureStoreBackend): CredentialSt
       const created = createDeviceId();
       await store.setSecureItem(STORAGE_KEYS.DEVICE_ID, created);
       return created;
+    },
+    saveDeviceTrust: (token) => store.setSecureItem(STORAGE_KEYS.DEVICE_TRUST, token),
+    async getDeviceTrust() {
+      return (await store.getSecureItem(STORAGE_KEYS.DEVICE_TRUST)) || null;
     },
   };
 }
