@@ -14,7 +14,7 @@ import {
   type ClientTokenStore,
   type SessionInvalidationReason,
 } from './apiClient';
-import { changeSession, withRefreshLock } from './session';
+import { changeSession, currentSession, sessionRestored, withRefreshLock } from './session';
 import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from './testing/scriptedServer';
 
 jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
@@ -74,7 +74,7 @@ function makeClient(
       harness.refreshTokenReads += 1;
       return token;
     },
-    readStoredTokens: () => CredentialStorage.readStoredTokens(),
+    readStoredSession: () => CredentialStorage.readStoredSession(),
     replaceTokens: (sent, tokens) => CredentialStorage.replaceTokens(sent, tokens),
     async clearSession() {
       harness.clears += 1;
@@ -105,6 +105,8 @@ async function storeSession(refreshToken = 'refresh-1') {
     merchantName: 'Quillmere Merchant',
     status: 'active',
   });
+  // The page shows that operator, as after a restore at start.
+  sessionRestored(currentSession(), 'id:7');
 }
 
 const refreshCalls = () => server.requests.filter((r) => r.url === REFRESH);

@@ -16,10 +16,17 @@ import {
   currentSession,
   isCurrentSession,
   isSignedOutError,
+  mayCarryStoredToken,
+  OtherOperatorError,
+  refreshStoredSession,
+  sessionEndedElsewhere,
+  sessionOwner,
   SignedOutElsewhereError,
   SignedOutError,
-  withRefreshLock,
   writeForSession,
+  type RefreshOutcome,
+  type RefreshRequest,
+  type RefreshTokenStore,
 } from './session';
 import { isRecord, readRefreshAnswer } from './tokenAnswer';
 
@@ -35,8 +42,11 @@ const REVOCATION_WORDS = ['suspend', 'disable', 'revok'] as const;
 // an XSRF cookie before every same-origin request and sends only after the answer.
 const NO_XSRF = { withXSRFToken: false, xsrfCookieName: '' } as const;
 
-/** `signed-out`: another tab of the web app signed out, which ends this tab's session too. */
-export type SessionInvalidationReason = 'expired' | 'revoked' | 'signed-out';
+/**
+ * `signed-out`: another tab of the web app signed out, which ends this tab's session too;
+ * `other-operator`: another tab signed in as another operator, whose session the store now holds.
+ */
+export type SessionInvalidationReason = 'expired' | 'revoked' | 'signed-out' | 'other-operator';
 export type SessionInvalidationListener = (reason: SessionInvalidationReason) => void;
 
 export interface ApiRequestConfig extends InternalAxiosRequestConfig {
@@ -44,6 +54,8 @@ export interface ApiRequestConfig extends InternalAxiosRequestConfig {
   _retry?: boolean;
   /** The session generation the request was sent in; its 401 or 403 speaks for that session only. */
   _session?: number;
+  /** The operator the page showed when the request was sent; a refresh adopts only that operator's pair. */
+  _owner?: string | null;
 }
 
 /** How every failed request fails: `response` only when the server answered. */
@@ -59,13 +71,8 @@ export interface ApiRequestOptions {
 }
 
 /** The parts of the credential store that the client reads and changes. */
-export interface ClientTokenStore {
+export interface ClientTokenStore extends RefreshTokenStore {
   getAccessToken(): Promise<string | null>;
-  getRefreshToken(): Promise<string | null>;
-  /** Both tokens from the store itself, past any copy in memory (another tab may have refreshed). */
-  readStoredTokens(): Promise<{ accessToken: string | null; refreshToken: string | null }>;
-  /** Stores a refreshed pair only while the store still holds `sentRefreshToken`; gives whether it did. */
-  replaceTokens(sentRefreshToken: string, tokens: AuthTokens): Promise<boolean>;
   clearSession(): Promise<void>;
 }
 
@@ -89,6 +96,10 @@ export interface ApiClient {
   onSessionInvalidated(listener: SessionInvalidationListener): () => void;
   /** A snapshot of the shared refresh state, for diagnostics and tests. */
   getRefreshState(): RefreshState;
+  /** The session's one refresh routine, sent through this client's bare refresh request. */
+  refreshSession(request: RefreshRequest): Promise<RefreshOutcome>;
+  /** The bare refresh request alone: the backend's answer read, nothing stored. */
+  sendRefresh(refreshToken: string): Promise<AuthTokens>;
 }
 
 interface WaitingRequest {
@@ -192,70 +203,17 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     if (!isCurrentSession(session)) throw new SignedOutError();
   };
 
-  /**
-   * What the store says after this tab's refresh was sent, for the session that `sent` belonged
-   * to: null while it still holds `sent`, the pair another tab stored in its place, or the end of
-   * the session when another tab has signed out.
-   */
-  const storedInstead = async (sent: string): Promise<AuthTokens | null> => {
-    const stored = await tokenStore.readStoredTokens();
-    if (!stored.refreshToken) throw new SignedOutElsewhereError();
-    if (stored.refreshToken === sent || !stored.accessToken) return null;
-    return { accessToken: stored.accessToken, refreshToken: stored.refreshToken };
+  const sendRefresh = async (refreshToken: string): Promise<AuthTokens> => {
+    const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken }).catch((error: unknown) => {
+      if (isAxiosError(error)) normaliseTransportError(error);
+      throw error;
+    });
+    const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, refreshToken);
+    if (!accessToken) throw new Error('Token refresh did not return an accessToken');
+    return { accessToken, refreshToken: nextRefreshToken };
   };
 
-  const refreshTokens = async (session: number): Promise<AuthTokens> => {
-    const startedWith = await tokenStore.getRefreshToken();
-    if (!startedWith) throw new Error('No refresh token available');
-    // One refresh at a time across tabs: the tabs share one store and one refresh token, and the
-    // backend takes a second use of a rotated token for theft.
-    return withRefreshLock(async () => {
-      ensureCurrent(session);
-      const stored = await tokenStore.readStoredTokens();
-      ensureCurrent(session);
-      // The token was there when this request began: another tab has signed out since.
-      if (!stored.refreshToken) throw new SignedOutElsewhereError();
-      if (stored.refreshToken !== startedWith && stored.accessToken) {
-        // Another tab refreshed while this one waited: its pair is the session's now.
-        return { accessToken: stored.accessToken, refreshToken: stored.refreshToken };
-      }
-      const sent = stored.refreshToken;
-      let tokens: AuthTokens;
-      try {
-        const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken: sent }).catch((error: unknown) => {
-          if (isAxiosError(error)) normaliseTransportError(error);
-          throw error;
-        });
-        ensureCurrent(session);
-        const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, sent);
-        if (!accessToken) throw new Error('Token refresh did not return an accessToken');
-        tokens = { accessToken, refreshToken: nextRefreshToken };
-      } catch (error) {
-        if (isSignedOutError(error)) throw error;
-        // A refusal speaks for the session that is still stored only.
-        const instead = await storedInstead(sent).catch((readError: unknown) => {
-          if (isSignedOutError(readError)) throw readError;
-          return null;
-        });
-        ensureCurrent(session);
-        if (instead) return instead;
-        throw error;
-      }
-      // Stored only while the store still holds the token sent: a sign-out in another tab clears
-      // it without waiting for this lock, and must find nothing written back after it.
-      let replaced = false;
-      const wrote = await writeForSession(session, async () => {
-        replaced = await tokenStore.replaceTokens(sent, tokens);
-      });
-      if (!wrote) throw new SignedOutError();
-      if (replaced) return tokens;
-      const instead = await storedInstead(sent);
-      ensureCurrent(session);
-      // Neither ours nor another pair: treated as the end of the session rather than stored again.
-      if (!instead) throw new SignedOutElsewhereError();
-      return instead;
-    });
-  };
+  const refreshSession = (request: RefreshRequest) => refreshStoredSession(request, tokenStore, sendRefresh);
 
   const setBearer = (request: ApiRequestConfig, accessToken: string): void => {
     request.headers.set('Authorization', `Bearer ${accessToken}`);
@@ -284,14 +242,16 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     };
     let tokens: AuthTokens;
     try {
-      tokens = await refreshTokens(session);
+      ({ tokens } = await refreshSession({ session, owner: request._owner }));
       ensureCurrent(session);
     } catch (caught) {
       let failure = isCurrentSession(session) ? caught : new SignedOutError();
       if (failure instanceof SignedOutElsewhereError) {
-        // Nothing to clear or store: the tab that signed out has emptied the store already.
+        // Nothing to clear or store: the store holds what the other tab left, and this page's
+        // session ends without touching it.
+        sessionEndedElsewhere();
         flushQueue(refresh, failure, null);
-        announce('signed-out');
+        announce(failure instanceof OtherOperatorError ? 'other-operator' : 'signed-out');
       } else if (!isSignedOutError(failure)) {
         flushQueue(refresh, failure, null);
         if ((await clearStoredSession(session)) && isCurrentSession(session)) announce('expired');
@@ -312,8 +272,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   instance.interceptors.request.use(async (request: ApiRequestConfig) => {
     if (isAuthRequest(request.url)) return request;
     request._session = currentSession();
-    // Read on every request: the store decides which token is current.
-    const accessToken = await tokenStore.getAccessToken();
+    request._owner = sessionOwner();
+    // Read on every request: the store decides which token is current. A page that ended its
+    // session sends none: the store may hold another operator's pair.
+    const accessToken = mayCarryStoredToken() ? await tokenStore.getAccessToken() : null;
     if (accessToken) setBearer(request, accessToken);
     else request.headers.delete('Authorization');
     return request;
@@ -357,6 +319,8 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       refreshInFlight: refreshInFlight !== null,
       waitingRequests: refreshInFlight?.waiting.length ?? 0,
     }),
+    refreshSession,
+    sendRefresh,
   };
 }
 
