@@ -12,6 +12,7 @@ import { ENV } from '@/config/env';
 import type { AuthTokens } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
+import { toApiProblem } from './apiProblem';
 import {
   currentSession,
   isCurrentSession,
@@ -127,17 +128,15 @@ function bodyText(data: unknown): string {
   return (pick(data.message) || pick(data.error)).toLowerCase();
 }
 
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-
 /**
  * Transports word a missing answer differently (the browser's "Network Error", Node's
  * ECONNREFUSED or "socket hang up"); callers tell a time-out from no answer by code and message
  * alone, so every other missing answer is reported one way.
  */
 function normaliseTransportError(error: AxiosError): void {
-  if (error.response || error.code === 'ERR_CANCELED') return;
-  if (error.code && TIMEOUT_CODES.has(error.code)) return;
-  if (error.code !== 'ERR_NETWORK' || !error.message.includes('Network Error')) {
+  const problem = toApiProblem(error);
+  if (problem.answered || problem.kind === 'cancelled' || problem.kind === 'timeout') return;
+  if (problem.code !== 'ERR_NETWORK' || !problem.message.includes('Network Error')) {
     error.code = 'ERR_NETWORK';
     error.message = 'Network Error';
   }
@@ -286,13 +285,13 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     const axiosError = error as AxiosError;
     normaliseTransportError(axiosError);
     const request = axiosError.config as ApiRequestConfig | undefined;
-    const status = axiosError.response?.status;
+    const problem = toApiProblem(axiosError);
 
-    if (status === 401 && request && !request._retry && !isAuthRequest(request.url)) {
+    if (problem.kind === 'unauthorized' && request && !request._retry && !isAuthRequest(request.url)) {
       return handleUnauthorized(request);
     }
-    if (status === 403 && request && !isAuthRequest(request.url)) {
-      const text = bodyText(axiosError.response?.data);
+    if (problem.kind === 'forbidden' && request && !isAuthRequest(request.url)) {
+      const text = bodyText(problem.data);
       const session = request._session ?? currentSession();
       if (REVOCATION_WORDS.some((word) => text.includes(word)) && isCurrentSession(session)) {
         // A late answer for an operator who has signed out must not end the next one's session.

@@ -1,3 +1,4 @@
+import { toApiProblem } from '@/api/apiProblem';
 import type { EventRecord } from '@/services/EventService';
 import { endOfDay, startOfDay } from 'date-fns';
 import { formatDate, happensOnDay } from './dates';
@@ -141,12 +142,9 @@ export const SERVER_LOAD_ERROR = 'Failed to load authorised events from the serv
 
 /** The text shown for a failed load: connection trouble, else the server's own message. */
 export function describeLoadError(error: unknown): string {
-  const failure = (typeof error === 'object' && error !== null ? error : {}) as {
-    code?: unknown;
-    response?: { data?: unknown } | null;
-  };
-  if (failure.code === 'ERR_NETWORK' || !failure.response) return NETWORK_LOAD_ERROR;
-  const data = failure.response.data;
+  const problem = toApiProblem(error);
+  if (problem.code === 'ERR_NETWORK' || !problem.answered) return NETWORK_LOAD_ERROR;
+  const { data } = problem;
   const message =
     typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : SERVER_LOAD_ERROR;

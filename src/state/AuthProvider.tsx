@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { toApiProblem } from '@/api/apiProblem';
 import { apiClient, isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
 import {
   beginSession,
@@ -126,19 +127,17 @@ function rateLimitedResult(words: string, retryAfter: unknown): LoginResult {
 
 /** Turns a failed sign-in (request, answer or store) into the result shown to the operator. */
 export function classifyLoginFailure(error: unknown): LoginResult {
-  const response = isApiError(error) ? error.response : undefined;
-  const status = response?.status;
+  // Only the client's failures carry an answer; a store failure reads as no answer.
+  const problem = isApiError(error) ? toApiProblem(error) : null;
+  const status = problem?.status;
   let words = '';
-  if (response && isRecord(response.data)) {
-    const { message, error: errorText } = response.data;
+  if (problem?.answered && isRecord(problem.data)) {
+    const { message, error: errorText } = problem.data;
     words = typeof message === 'string' && message !== '' ? message : typeof errorText === 'string' ? errorText : '';
   }
   const text = words.toLowerCase();
   // Refused for the number of attempts, not for the account: whatever the words name, waiting is the answer.
-  if (status === 429) {
-    const headers = isApiError(error) ? (error.response as { headers?: Record<string, unknown> }).headers : undefined;
-    return rateLimitedResult(words, headers?.['retry-after']);
-  }
+  if (status === 429) return rateLimitedResult(words, problem?.headers?.['retry-after']);
   if (status === 403 || text.includes('suspend') || text.includes('disable')) return LOGIN_RESULTS.accountRefused;
   if (status === 401 || status === 400 || status === 404) return LOGIN_RESULTS.invalidCredentials;
   return LOGIN_RESULTS.network;
