@@ -26,13 +26,17 @@ function localStore(): Storage | null {
   }
 }
 
-let sender: BroadcastChannel | null | undefined;
+// One channel per page, to send and to hear: a channel hears every other one of its name, its own
+// page's included, but never itself.
+let shared: BroadcastChannel | null = null;
+const listeners = new Set<(notice: SessionNotice) => void>();
 
 export function announceSessionNotice(notice: SessionNotice): void {
   try {
-    sender ??= channel();
-    if (sender) {
-      sender.postMessage(notice);
+    const own = shared ?? channel();
+    if (own) {
+      own.postMessage(notice);
+      if (own !== shared) own.close();
       return;
     }
     // A fresh value every time, so that the same notice twice is still a change.
@@ -42,25 +46,42 @@ export function announceSessionNotice(notice: SessionNotice): void {
   }
 }
 
+function deliver(value: unknown): void {
+  const notice = readNotice(value);
+  if (notice) for (const listener of [...listeners]) listener(notice);
+}
+
 export function onSessionNotice(listener: (notice: SessionNotice) => void): () => void {
-  const deliver = (value: unknown) => {
-    const notice = readNotice(value);
-    if (notice) listener(notice);
-  };
-  const receiver = channel();
-  if (receiver) {
-    receiver.onmessage = (event: MessageEvent) => deliver(event.data);
-    return () => receiver.close();
+  listeners.add(listener);
+  if (typeof BroadcastChannel === 'function') {
+    if (!shared) {
+      shared = channel();
+      if (shared) shared.onmessage = (event: MessageEvent) => deliver(event.data);
+    }
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && shared) {
+        shared.close();
+        shared = null;
+      }
+    };
   }
   const onStorage = (event: StorageEvent) => {
     if (event.key !== SESSION_NOTICE_KEY || !event.newValue) return;
     try {
-      deliver(JSON.parse(event.newValue));
+      const value: unknown = JSON.parse(event.newValue);
+      const notice = readNotice(value);
+      if (notice) listener(notice);
     } catch {
       // Not ours to read.
     }
   };
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+    return () => listeners.delete(listener);
+  }
   window.addEventListener('storage', onStorage);
-  return () => window.removeEventListener('storage', onStorage);
+  return () => {
+    listeners.delete(listener);
+    window.removeEventListener('storage', onStorage);
+  };
 }
