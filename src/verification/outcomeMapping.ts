@@ -441,7 +441,9 @@ export function mapCheckInErrorToResult({
   const problem = toApiProblem(error);
   const failureMessage = problem.message;
   const isTimeout = problem.kind === 'timeout';
-  const isNetworkFailure = problem.kind === 'cannot-connect' || !problem.answered;
+  // A session that ended on the way was never judged: read as the 401 it stands for.
+  const sessionEnded = problem.kind === 'session-ended';
+  const isNetworkFailure = problem.kind === 'cannot-connect' || (!problem.answered && !sessionEnded);
 
   if (isTimeout || isNetworkFailure) {
     return makeResult(
@@ -469,7 +471,7 @@ export function mapCheckInErrorToResult({
   // A 401 refuses the sign-in (the client's renewal included), so the ticket was never looked at.
   // Its words are about tokens ("Refresh token has expired", "…was already used") and must not be
   // read as a verdict on the ticket.
-  if (httpStatus === 401) {
+  if (httpStatus === 401 || sessionEnded) {
     return makeResult(
       {
         status: 'NETWORK_ERROR',
