@@ -1,5 +1,6 @@
 import { endOfDay } from 'date-fns/endOfDay';
 import { startOfDay } from 'date-fns/startOfDay';
+import { toApiProblem } from '@/api/apiProblem';
 import { lowerText as lower } from '@/lib/guards';
 import type { EventRecord } from '@/model';
 import { formatDate, happensOnDay } from './dates';
@@ -139,12 +140,9 @@ const SERVER_LOAD_ERROR = 'Failed to load authorised events from the server.';
 
 /** The text shown for a failed load: connection trouble, else the server's own message. */
 export function describeLoadError(error: unknown): string {
-  const failure = (typeof error === 'object' && error !== null ? error : {}) as {
-    code?: unknown;
-    response?: { data?: unknown } | null;
-  };
-  if (failure.code === 'ERR_NETWORK' || !failure.response) return NETWORK_LOAD_ERROR;
-  const data = failure.response.data;
+  const problem = toApiProblem(error);
+  if (problem.code === 'ERR_NETWORK' || !problem.answered) return NETWORK_LOAD_ERROR;
+  const { data } = problem;
   const message =
     typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : SERVER_LOAD_ERROR;

@@ -2,6 +2,7 @@ import { apiClient } from '@/api/apiClient';
 import { readRefreshAnswer } from '@/api/tokenAnswer';
 import { isRecord, lowerText as lower, nonEmptyText as tokenText, type JsonRecord } from '@/lib/guards';
 import { DEFAULT_ADMIN_ORGANISATION, DEFAULT_MERCHANT_NAME, type AuthTokens, type SessionUser } from '@/model';
+import { CredentialStorage } from '@/storage/CredentialStorage';
 
 export type { AuthTokens, SessionUser } from '@/model';
 
@@ -88,12 +89,28 @@ export function readLoginAnswer(body: unknown, identifier: string): LoginRespons
   };
 }
 
+const DEVICE_TRUST_HEADER = 'X-Device-Trust';
+
+/** The device trust token a sign-in answer carries (top level or under `data`), if any. */
+export function readDeviceTrust(body: unknown): string | undefined {
+  const root = isRecord(body) ? body : {};
+  const data = isRecord(root.data) ? root.data : {};
+  return tokenText(data.device_trust) ?? tokenText(root.device_trust);
+}
+
 async function login(identifier: string, password: string): Promise<LoginResponse> {
-  const response = await apiClient.post<unknown>(LOGIN_PATH, {
-    email: trimIdentifier(identifier),
-    password,
-  });
-  return readLoginAnswer(response.data, identifier);
+  // A device that signed in before proves it to the backend's sign-in limit; a store that cannot
+  // be read only costs that proof.
+  const trust = await CredentialStorage.getDeviceTrust().catch(() => null);
+  const response = await apiClient.post<unknown>(
+    LOGIN_PATH,
+    { email: trimIdentifier(identifier), password },
+    trust ? { headers: { [DEVICE_TRUST_HEADER]: trust } } : undefined,
+  );
+  const signedIn = readLoginAnswer(response.data, identifier);
+  const issued = readDeviceTrust(response.data);
+  if (issued) await CredentialStorage.saveDeviceTrust(issued).catch(() => undefined);
+  return signedIn;
 }
 
 async function refreshSession(refreshToken: string): Promise<AuthTokens> {

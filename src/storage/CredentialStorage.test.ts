@@ -62,8 +62,9 @@ describe('CredentialStorage', () => {
     },
   );
 
-  it('clears the session but keeps the device identifier', async () => {
+  it('clears the session but keeps the device identifier and its trust token', async () => {
     const deviceId = await CredentialStorage.getOrCreateDeviceId();
+    await CredentialStorage.saveDeviceTrust('dt-1');
     await CredentialStorage.saveTokens({ accessToken: 'a', refreshToken: 'r' });
     await CredentialStorage.saveUser(user);
 
@@ -73,6 +74,8 @@ describe('CredentialStorage', () => {
     expect(await CredentialStorage.getRefreshToken()).toBeNull();
     expect(await CredentialStorage.getUser()).toBeNull();
     expect(await CredentialStorage.getOrCreateDeviceId()).toBe(deviceId);
+    expect(await CredentialStorage.getDeviceTrust()).toBe('dt-1');
+    expect(secureStore.__entries.get(STORAGE_KEYS.DEVICE_TRUST)).toBe('dt-1');
   });
 
   it('deletes the refresh token before the other entries, so no refreshed pair can land behind the clear', async () => {

@@ -1,3 +1,4 @@
+import { toApiProblem } from '@/api/apiProblem';
 import {
   isJsonContainer,
   isRecord as isJsonObject,
@@ -398,15 +399,6 @@ export function mapCheckInResponseToResult({
   );
 }
 
-function errorField(error: unknown, name: string): unknown {
-  if (typeof error !== 'object' || error === null) return undefined;
-  try {
-    return (error as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
-
 export function mapCheckInErrorToResult({
   error,
   requestedEventId,
@@ -436,17 +428,12 @@ export function mapCheckInErrorToResult({
     );
   }
 
-  const codeField = errorField(error, 'code');
-  const code = typeof codeField === 'string' ? codeField : '';
-  const messageField = errorField(error, 'message');
-  const failureMessage = typeof messageField === 'string' ? messageField : '';
-  const lowerFailure = failureMessage.toLowerCase();
-  const response = errorField(error, 'response');
-  const hasAnswer = typeof response === 'object' && response !== null;
-
-  const isTimeout = code === 'ECONNABORTED' || code === 'ETIMEDOUT' || lowerFailure.includes('timeout');
-  const isNetworkFailure =
-    code === 'ERR_NETWORK' || !hasAnswer || lowerFailure.includes('network error');
+  const problem = toApiProblem(error);
+  const failureMessage = problem.message;
+  const isTimeout = problem.kind === 'timeout';
+  // A session that ended on the way was never judged: read as the 401 it stands for.
+  const sessionEnded = problem.kind === 'session-ended';
+  const isNetworkFailure = problem.kind === 'cannot-connect' || (!problem.answered && !sessionEnded);
 
   if (isTimeout || isNetworkFailure) {
     return makeResult(
@@ -469,13 +456,12 @@ export function mapCheckInErrorToResult({
     );
   }
 
-  const statusField = errorField(response, 'status');
-  const httpStatus = typeof statusField === 'number' ? statusField : undefined;
+  const httpStatus = problem.status;
 
   // A 401 refuses the sign-in (the client's renewal included), so the ticket was never looked at.
   // Its words are about tokens ("Refresh token has expired", "…was already used") and must not be
   // read as a verdict on the ticket.
-  if (httpStatus === 401) {
+  if (httpStatus === 401 || sessionEnded) {
     return makeResult(
       {
         status: 'NETWORK_ERROR',
@@ -487,7 +473,7 @@ export function mapCheckInErrorToResult({
       context,
     );
   }
-  const body = errorField(response, 'data');
+  const body = problem.data;
   const ticketCandidate = member(body, 'data') || member(body, 'ticket');
   const ticket = isJsonObject(ticketCandidate) ? ticketCandidate : undefined;
 
