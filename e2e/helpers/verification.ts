@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, type DemoUserKey } from '../../server/src/demoData';
+import type { VerificationStatus } from '../../src/verification/types';
 
 export { expect, test };
 
@@ -14,7 +15,7 @@ export const BADGES = {
   EVENT_NOT_ACTIVE: 'EVENT NOT ACTIVE',
   NETWORK_ERROR: 'UNCONFIRMED • DO NOT ADMIT YET',
   INVALID: 'INVALID TICKET • DO NOT ADMIT',
-} as const;
+} as const satisfies Record<VerificationStatus, string>;
 
 /** Signs in through the sign-in screen and waits for the events list. */
 export async function signIn(page: Page, user: DemoUserKey = 'staff') {

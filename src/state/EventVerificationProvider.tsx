@@ -250,6 +250,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     };
   }, [setHistory]);
 
+  // Entries another tab stored, and a stored list that answered late, reach this page's list too.
+  useEffect(() => AuditHistoryStorage.subscribe((stored) => setHistory(() => stored)), [setHistory]);
+
   const value = useMemo<EventVerificationContextValue>(
     () => ({
       eventsCache,
