@@ -28,7 +28,7 @@ import {
   type VerificationHistoryItem,
 } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
-import { routeParam } from './eventRoute';
+import { routeEventId } from './eventRoute';
 
 const DOCK_HEIGHT = 74;
 const RECENT_COUNT = 3;
@@ -115,7 +115,7 @@ function BackButton({ label, onPress }: { label: string; onPress(): void }) {
 
 export default function EventDetailsScreen() {
   const params = useLocalSearchParams<{ id: string }>();
-  const eventId = Number(routeParam(params.id));
+  const eventId = routeEventId(params.id);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();

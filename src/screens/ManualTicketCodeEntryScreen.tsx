@@ -21,7 +21,7 @@ import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { getEventPicture } from '@/events';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
-import { routeParam, verificationEventTexts } from './eventRoute';
+import { routeEventId, routeParam, verificationEventTexts } from './eventRoute';
 import { LateVerdictNotice } from './LateVerdictNotice';
 
 export const MANUAL_ENTRY_ERRORS = {
@@ -43,7 +43,6 @@ export function requestEmptyManualEntry(eventId: string): void {
 export default function ManualTicketCodeEntryScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const idParam = routeParam(params.id);
-  const eventId = Number(idParam);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { getEventById } = useEventVerificationActions();
@@ -67,6 +66,7 @@ export default function ManualTicketCodeEntryScreen() {
     }, [idParam]),
   );
 
+  const eventId = routeEventId(params.id);
   const event = getEventById(eventId);
   const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
   const imageUri = getEventPicture(event);

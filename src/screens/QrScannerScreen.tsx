@@ -29,7 +29,7 @@ import { evaluateEventEligibility, getEventPicture, type EventEligibility } from
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
-import { routeParam, verificationEventTexts } from './eventRoute';
+import { routeEventId, routeParam, verificationEventTexts } from './eventRoute';
 import { LateVerdictNotice } from './LateVerdictNotice';
 
 export const SCANNER_COOLDOWN_MS = 2500;
@@ -133,7 +133,6 @@ const MODE_TILES: { mode: LensMode; text: string; label: string }[] = [
 export default function QrScannerScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const idParam = routeParam(params.id);
-  const eventId = Number(idParam);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { getEventById } = useEventVerificationActions();
@@ -155,6 +154,7 @@ export default function QrScannerScreen() {
   const cameraFailedRef = useRef(false);
   const cameraBox = useRef<View | null>(null);
 
+  const eventId = routeEventId(params.id);
   const event = getEventById(eventId);
   const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
   const imageUri = getEventPicture(event);

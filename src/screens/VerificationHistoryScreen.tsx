@@ -14,7 +14,7 @@ import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcom
 import { getEventPicture } from '@/events';
 import { useEventVerification, type VerificationHistoryItem } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
-import { routeParam, verificationEventTexts } from './eventRoute';
+import { routeEventId, verificationEventTexts } from './eventRoute';
 import { formatVerificationTime, HISTORY_TIME_PATTERN } from './verificationTime';
 
 export type HistoryFilter = 'all' | 'accepted' | 'rejected';
@@ -69,7 +69,7 @@ function HistoryCard({ item }: { item: VerificationHistoryItem }) {
 
 export default function VerificationHistoryScreen() {
   const params = useLocalSearchParams<{ id: string }>();
-  const eventId = Number(routeParam(params.id));
+  const eventId = routeEventId(params.id);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { getEventById, history } = useEventVerification();

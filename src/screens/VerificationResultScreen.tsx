@@ -23,7 +23,7 @@ import { getEventPicture } from '@/events';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import type { VerificationResult } from '@/verification';
 import { COLORS, FONTS } from '@/theme';
-import { routeParam } from './eventRoute';
+import { routeEventId, routeParam } from './eventRoute';
 import { requestEmptyManualEntry } from './ManualTicketCodeEntryScreen';
 import { LateVerdictNotice } from './LateVerdictNotice';
 import { formatVerificationTime, RECORD_TIME_PATTERN } from './verificationTime';
@@ -183,7 +183,7 @@ const VerificationDock = React.memo(function VerificationDock({
 export default function VerificationResultScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const idParam = routeParam(params.id);
-  const eventId = Number(idParam);
+  const eventId = routeEventId(params.id);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();

@@ -95,6 +95,17 @@ describe('EventVerificationProvider', () => {
       expect([...result.current.eventsCache.keys()].sort()).toEqual([42, 5].sort());
     });
 
+    it('keeps apart events whose ids are not numbers or past 2^53, each found by its own id', async () => {
+      const { result } = await renderState();
+      const ids = ['gala-a', 'gala-b', '9007199254740993', '9007199254740992'];
+      act(() => {
+        result.current.cacheEvents(ids.map((id) => ({ id, title: `Event ${id}` }) as EventRecord));
+      });
+      expect(result.current.eventsCache.size).toBe(4);
+      for (const id of ids) expect(result.current.getEventById(id)?.title).toBe(`Event ${id}`);
+      expect(result.current.getEventById('gala-c')).toBeUndefined();
+    });
+
     it.each([
       ['41 becomes 42', { id: 7, checked_in_count: 41 }, 42],
       ['absent becomes 1', { id: 7 }, 1],

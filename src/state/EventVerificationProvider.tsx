@@ -12,7 +12,7 @@ import { computeEventMetrics, historyForEvent } from '@/events';
 import type { EventRecord } from '@/services/EventService';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
 import type { VerificationResult, VerificationSource, VerificationStatus } from '@/verification';
-import { toNumericValue } from '@/verification/numbers';
+import { eventIdKey, toNumericValue } from '@/verification/numbers';
 
 import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
 
@@ -44,7 +44,8 @@ export interface VerificationHistoryItem {
   location: string;
 }
 
-export type EventsCache = ReadonlyMap<number, EventRecord>;
+/** Events by `eventIdKey`: the number of a numeric id, else the id's own text. */
+export type EventsCache = ReadonlyMap<number | string, EventRecord>;
 
 /** An answer that came back after the operator had moved on: named, never shown as the verdict. */
 export interface LateVerdictNotice {
@@ -108,12 +109,12 @@ const EventVerificationContext = createContext<EventVerificationContextValue | n
 const EventVerificationActionsContext = createContext<EventVerificationActions | null>(null);
 const LateVerdictNoticeContext = createContext<LateVerdictNoticeValue | null>(null);
 
-/** The cache with each event stored under the numeric value of its id. */
+/** The cache with each event stored under the key of its id. */
 function withEvents(cache: EventsCache, events: readonly EventRecord[]): EventsCache {
   const next = new Map(cache);
   for (const event of events) {
-    const id = toNumericValue(event?.id);
-    if (!Number.isNaN(id)) next.set(id, event);
+    const key = eventIdKey(event?.id);
+    if (key !== null) next.set(key, event);
   }
   return next;
 }
@@ -163,8 +164,8 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
   );
 
   const getEventById = useCallback((id: number | string | null | undefined) => {
-    const key = toNumericValue(id);
-    return Number.isNaN(key) ? undefined : cacheRef.current.get(key);
+    const key = eventIdKey(id);
+    return key === null ? undefined : cacheRef.current.get(key);
   }, []);
 
   // Identities of verifications: 0 is none, so a withdrawn newest leaves nothing that may be shown.

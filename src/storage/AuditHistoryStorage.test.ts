@@ -235,6 +235,12 @@ describe('AuditHistoryStorage', () => {
       expect(read).not.toHaveProperty('ticketTierName');
     });
 
+    it('a list of nothing readable is left as stored until the next entry replaces it', async () => {
+      await AsyncStorage.setItem(VERIFICATION_HISTORY_KEY, '[1,"two",null,[3]]');
+      expect(await AuditHistoryStorage.getAllHistory()).toEqual([]);
+      expect(await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)).toBe('[1,"two",null,[3]]');
+    });
+
     it.each<[string, Record<string, unknown>]>([
       ['no event id', without('eventId')],
       ['an event id that is not a number', { ...complete, eventId: 'seven' }],

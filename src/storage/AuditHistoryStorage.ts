@@ -142,8 +142,8 @@ function tell(list: readonly VerificationHistoryItem[]) {
 
 /**
  * Brings the store up to date: reads it, puts the queued entries in front and writes the list back
- * when it gained entries or needed repair (an old-form id, a damaged entry). Every store call is
- * awaited to its answer, however late, so no write can land over a newer list.
+ * when it gained entries or needed repair. Every store call is awaited to its answer, however late,
+ * so no write can land over a newer list.
  */
 async function storeQueued(): Promise<VerificationHistoryItem[]> {
   const batch = queued.slice();
@@ -157,7 +157,9 @@ async function storeQueued(): Promise<VerificationHistoryItem[]> {
   const next = batch.reduce((list, { entry }) => withEntryInFront(list, entry), entries);
   const nextText = JSON.stringify(next);
   let result = entries;
-  if (batch.length > 0 || (isList && nextText !== text)) {
+  // A list with readable entries is written back once repaired (an old-form id still holds the
+  // ticket number); one with none stays as it is until the next entry replaces it.
+  if (batch.length > 0 || (isList && entries.length > 0 && nextText !== text)) {
     try {
       await AsyncStorage.setItem(VERIFICATION_HISTORY_KEY, nextText);
       result = next;
