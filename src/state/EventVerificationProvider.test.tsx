@@ -75,6 +75,27 @@ describe('EventVerificationProvider', () => {
     );
   });
 
+  it('shows the history of an earlier run that the store hands over only after the wait', async () => {
+    jest.useFakeTimers();
+    try {
+      const text = JSON.stringify([item('old-1')]);
+      jest
+        .spyOn(AsyncStorage, 'getItem')
+        .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(text), 3500)));
+      const { result } = renderHook(() => useEventVerification(), { wrapper });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3000);
+      });
+      expect(result.current.history).toEqual([]);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(result.current.history.map((h) => h.id)).toEqual(['old-1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('loads the history of an earlier run without being asked', async () => {
     await AsyncStorage.setItem(VERIFICATION_HISTORY_KEY, JSON.stringify([item('old-2'), item('old-1')]));
     const { result } = renderHook(() => useEventVerification(), { wrapper });

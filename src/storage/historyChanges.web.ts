@@ -7,7 +7,7 @@ export function watchOtherTabs(
   onChange: (text: string | null) => void,
   target: EventTarget | undefined = typeof window === 'undefined' ? undefined : window,
 ): () => void {
-  if (!target) return () => undefined;
+  if (typeof target?.addEventListener !== 'function') return () => undefined;
   const listener = (event: Event) => {
     const change = event as StorageEvent;
     if (change.key === key) onChange(change.newValue);
