@@ -18,7 +18,18 @@ function lockManager(): LockManagerLike | null {
  * Runs a read-change-write of the stored history while no other tab of the browser runs one.
  * Where there are no Web Locks (native: one app, one page), the caller's own queue is enough.
  */
-export function withHistoryLock<T>(operation: () => Promise<T>): Promise<T> {
+export async function withHistoryLock<T>(operation: () => Promise<T>): Promise<T> {
   const locks = lockManager();
-  return locks ? locks.request(HISTORY_LOCK, operation) : operation();
+  if (!locks) return operation();
+  let started = false;
+  try {
+    return await locks.request(HISTORY_LOCK, () => {
+      started = true;
+      return operation();
+    });
+  } catch (error) {
+    if (started) throw error;
+    // A page that may not take locks (a sandboxed frame) still keeps its history.
+    return operation();
+  }
 }
