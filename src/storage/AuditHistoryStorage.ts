@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { withCrossTabLock } from '@/lib/crossTabLock';
 import { createSerialQueue } from '@/lib/serialQueue';
 import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
 import { isVerificationStatus, type VerificationSource } from '@/verification/types';
@@ -7,7 +8,6 @@ import { fnv1a64Hex, storedHistoryEntryId } from '@/verification/historyEntryId'
 import { toNumericValue } from '@/verification/numbers';
 
 import { watchOtherTabs } from './historyChanges';
-import { withHistoryLock } from './historyLock';
 
 export const VERIFICATION_HISTORY_KEY = 'qm_verification_history_v1';
 export const HISTORY_LIMIT = 100;
@@ -177,7 +177,7 @@ function sync(): Promise<VerificationHistoryItem[]> {
   if (waitingSync) return waitingSync;
   const run = queue.run(() => {
     waitingSync = null;
-    return withHistoryLock(storeQueued);
+    return withCrossTabLock(VERIFICATION_HISTORY_KEY, storeQueued);
   });
   waitingSync = run;
   return run;
@@ -226,7 +226,7 @@ function clearHistory(): Promise<void> {
   // Entries appended from now on are stored after the removal, not before it.
   waitingSync = null;
   const clearing = queue.run(() =>
-    withHistoryLock(async () => {
+    withCrossTabLock(VERIFICATION_HISTORY_KEY, async () => {
       await AsyncStorage.removeItem(VERIFICATION_HISTORY_KEY);
       lastKnown = [];
     }),

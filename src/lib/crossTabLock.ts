@@ -1,9 +1,7 @@
-/** The part of the Web Locks API the history uses. */
+/** The part of the Web Locks API the app uses. */
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }
-
-const HISTORY_LOCK = 'qm_verification_history_v1';
 
 function lockManager(): LockManagerLike | null {
   try {
@@ -15,21 +13,22 @@ function lockManager(): LockManagerLike | null {
 }
 
 /**
- * Runs a read-change-write of the stored history while no other tab of the browser runs one.
- * Where there are no Web Locks (native: one app, one page), the caller's own queue is enough.
+ * Runs `operation` while no other tab of the browser holds the lock `name` (the Web Locks API).
+ * Without Web Locks (native: one app, one page) it runs at once: the caller's own queue keeps
+ * its page's operations apart.
  */
-export async function withHistoryLock<T>(operation: () => Promise<T>): Promise<T> {
+export async function withCrossTabLock<T>(name: string, operation: () => Promise<T>): Promise<T> {
   const locks = lockManager();
   if (!locks) return operation();
   let started = false;
   try {
-    return await locks.request(HISTORY_LOCK, () => {
+    return await locks.request(name, () => {
       started = true;
       return operation();
     });
   } catch (error) {
     if (started) throw error;
-    // A page that may not take locks (a sandboxed frame) still keeps its history.
+    // A page that may not take locks (a sandboxed frame) still does its work.
     return operation();
   }
 }
