@@ -13,7 +13,7 @@ const ticket = (changes: Record<string, unknown> = {}) => ({
 export const PREVIOUS_USE = '2026-03-07T18:00:05.000Z';
 
 /** One backend answer for each verdict, with the title the operator then reads. */
-export const ANSWERS: Record<VerificationStatus, { reply: ScriptedReply; title: string }> = {
+export const ANSWERS = {
   ACCEPTED: {
     reply: { status: 200, body: { success: true, message: 'Ticket checked in successfully.', data: ticket() } },
     title: 'Ticket Accepted',
@@ -51,4 +51,4 @@ export const ANSWERS: Record<VerificationStatus, { reply: ScriptedReply; title: 
   },
   NETWORK_ERROR: { reply: { status: 503, body: {} }, title: 'Server Unavailable' },
   INVALID: { reply: { status: 404, body: { success: false, message: 'Ticket not found.' } }, title: 'Invalid Ticket' },
-};
+} satisfies Record<VerificationStatus, { reply: ScriptedReply; title: string }>;

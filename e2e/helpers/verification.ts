@@ -1,10 +1,19 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, type DemoUserKey } from '../../server/src/demoData';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_USERS,
+  type DemoUserKey,
+  type ExpectedVerdict,
+} from '../../server/src/demoData';
+import type { VerificationStatus } from '../../src/model';
 
 export { expect, test };
 
-/** Badge text of each verdict status, as the operator must read it. */
+/**
+ * Badge text of each verdict status, as the operator must read it. Keyed by both the app's status
+ * list and the demo sheet's, so that a status added to either without the other fails to compile.
+ */
 export const BADGES = {
   ACCEPTED: 'VALID • ADMITTED',
   ALREADY_USED: 'ALREADY USED • DO NOT ADMIT',
@@ -14,7 +23,7 @@ export const BADGES = {
   EVENT_NOT_ACTIVE: 'EVENT NOT ACTIVE',
   NETWORK_ERROR: 'UNCONFIRMED • DO NOT ADMIT YET',
   INVALID: 'INVALID TICKET • DO NOT ADMIT',
-} as const;
+} as const satisfies Record<VerificationStatus, string> & Record<ExpectedVerdict, string>;
 
 /** Signs in through the sign-in screen and waits for the events list. */
 export async function signIn(page: Page, user: DemoUserKey = 'staff') {

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import { COLORS } from '@/theme';
+import { isVerificationStatus, type VerificationStatus } from '@/model';
 
 export type OutcomeIconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -33,7 +34,7 @@ const INVALID_LOOK: VerificationOutcomeVisual = Object.freeze({
   badgeLabel: 'INVALID TICKET • DO NOT ADMIT',
 });
 
-const LOOKS: Readonly<Record<string, VerificationOutcomeVisual>> = Object.freeze({
+const LOOKS = Object.freeze({
   ACCEPTED: Object.freeze({ ...family('accepted'), icon: 'checkmark-circle', badgeLabel: 'VALID • ADMITTED' }),
   ALREADY_USED: Object.freeze({
     ...family('warning'),
@@ -54,11 +55,11 @@ const LOOKS: Readonly<Record<string, VerificationOutcomeVisual>> = Object.freeze
     badgeLabel: 'UNCONFIRMED • DO NOT ADMIT YET',
   }),
   INVALID: INVALID_LOOK,
-});
+} satisfies Record<VerificationStatus, VerificationOutcomeVisual>);
 
 /** A lookup, not a component: a status's badge text, glyph and colours; unknown ones look invalid. */
 export function VerificationOutcomeVisualConfig(status: string | null | undefined): VerificationOutcomeVisual {
-  if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(LOOKS, status)) return LOOKS[status];
+  if (isVerificationStatus(status)) return LOOKS[status];
   return INVALID_LOOK;
 }
 

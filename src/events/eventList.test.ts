@@ -25,6 +25,15 @@ describe('mergeEventPages', () => {
     expect(merged[1].checked_in_count).toBe(9);
     expect(page1[1].checked_in_count).toBe(3);
   });
+
+  it.each<[string, (number | string)[], (number | string)[]]>([
+    ['non-numeric ids', ['gala-a', 'gala-b'], ['gala-a', 'gala-b']],
+    ['digit texts past 2^53 that round to one number', ['9007199254740993', '9007199254740992'], ['9007199254740993', '9007199254740992']],
+    ['a digit text and a number of the same value', [42, '42', '042'], ['042']],
+    ['a text id and a number id past 2^53 of another value', [2 ** 53, '9007199254740993'], [2 ** 53, '9007199254740993']],
+  ])('keeps events apart by their id unless it is the same number: %s', (_name, incoming, kept) => {
+    expect(ids(mergeEventPages([], incoming.map((id) => event(id))))).toEqual(kept);
+  });
 });
 
 describe('computeVisibleEvents', () => {

@@ -11,6 +11,7 @@ import {
   type EligibilityInstants,
 } from './eligibility';
 import { getVenueName } from './eventTexts';
+import { eventIdKey } from '@/verification/numbers';
 
 export type EventTabKey = 'all' | 'ongoing' | 'upcoming' | 'completed';
 
@@ -23,23 +24,19 @@ export const EVENT_STATUS_TABS: readonly { key: EventTabKey; label: string }[] =
 
 export const EVENTS_PAGE_SIZE = 12;
 
-function eventIdValue(id: unknown): number {
-  return typeof id === 'number' ? id : Number(id);
-}
-
 /**
  * Keeps the loaded events in place and appends new ones in the answer's order; an event already
- * loaded (same numeric id) is replaced where it stands.
+ * loaded (same id, see `eventIdKey`) is replaced where it stands.
  */
 export function mergeEventPages(
   loaded: readonly EventRecord[],
   incoming: readonly EventRecord[],
 ): EventRecord[] {
   const merged = loaded.slice();
-  const indexById = new Map<number, number>();
-  merged.forEach((event, index) => indexById.set(eventIdValue(event.id), index));
+  const indexById = new Map<number | string | null, number>();
+  merged.forEach((event, index) => indexById.set(eventIdKey(event.id), index));
   for (const event of incoming) {
-    const key = eventIdValue(event.id);
+    const key = eventIdKey(event.id);
     const at = indexById.get(key);
     if (at === undefined) {
       indexById.set(key, merged.length);

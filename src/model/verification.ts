@@ -9,15 +9,23 @@ export interface CheckInPayload {
   event_id: number;
 }
 
-export type VerificationStatus =
-  | 'ACCEPTED'
-  | 'ALREADY_USED'
-  | 'EXPIRED'
-  | 'WRONG_EVENT'
-  | 'CANCELLED_REFUNDED'
-  | 'EVENT_NOT_ACTIVE'
-  | 'NETWORK_ERROR'
-  | 'INVALID';
+/** Every verdict status, once; tables keyed by status are typed against this list. */
+export const VERIFICATION_STATUSES = [
+  'ACCEPTED',
+  'ALREADY_USED',
+  'EXPIRED',
+  'WRONG_EVENT',
+  'CANCELLED_REFUNDED',
+  'EVENT_NOT_ACTIVE',
+  'NETWORK_ERROR',
+  'INVALID',
+] as const;
+
+export type VerificationStatus = (typeof VERIFICATION_STATUSES)[number];
+
+export function isVerificationStatus(value: unknown): value is VerificationStatus {
+  return typeof value === 'string' && (VERIFICATION_STATUSES as readonly string[]).includes(value);
+}
 
 export interface VerificationResult {
   status: VerificationStatus;

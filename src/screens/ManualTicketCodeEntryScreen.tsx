@@ -21,7 +21,7 @@ import { useTicketVerification } from '@/controllers/useTicketVerification';
 import { getEventPicture } from '@/events';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
-import { routeParam, verificationEventTexts } from './eventRoute';
+import { routeEventId, routeParam, verificationEventTexts } from './eventRoute';
 import { takeEmptyManualEntryRequest } from './manualEntryRequests';
 import { LateVerdictNotice } from '@/components/LateVerdictNotice';
 
@@ -35,7 +35,6 @@ const MIN_CODE_LENGTH = 3;
 export default function ManualTicketCodeEntryScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const idParam = routeParam(params.id);
-  const eventId = Number(idParam);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { getEventById } = useEventVerificationActions();
@@ -59,6 +58,7 @@ export default function ManualTicketCodeEntryScreen() {
     }, [idParam]),
   );
 
+  const eventId = routeEventId(params.id);
   const event = getEventById(eventId);
   const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
   const imageUri = getEventPicture(event);

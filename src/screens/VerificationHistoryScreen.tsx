@@ -15,7 +15,7 @@ import { getEventPicture } from '@/events';
 import type { VerificationHistoryItem } from '@/model';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
-import { routeParam, verificationEventTexts } from './eventRoute';
+import { routeEventId, verificationEventTexts } from './eventRoute';
 import { formatVerificationTime, HISTORY_TIME_PATTERN } from './verificationTime';
 
 export type HistoryFilter = 'all' | 'accepted' | 'rejected';
@@ -70,7 +70,7 @@ function HistoryCard({ item }: { item: VerificationHistoryItem }) {
 
 export default function VerificationHistoryScreen() {
   const params = useLocalSearchParams<{ id: string }>();
-  const eventId = Number(routeParam(params.id));
+  const eventId = routeEventId(params.id);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { getEventById, history } = useEventVerification();

@@ -74,6 +74,27 @@ describe('EventVerificationProvider', () => {
     );
   });
 
+  it('shows the history of an earlier run that the store hands over only after the wait', async () => {
+    jest.useFakeTimers();
+    try {
+      const text = JSON.stringify([item('old-1')]);
+      jest
+        .spyOn(AsyncStorage, 'getItem')
+        .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(text), 3500)));
+      const { result } = renderHook(() => useEventVerification(), { wrapper });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3000);
+      });
+      expect(result.current.history).toEqual([]);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(result.current.history.map((h) => h.id)).toEqual(['old-1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('loads the history of an earlier run without being asked', async () => {
     await AsyncStorage.setItem(VERIFICATION_HISTORY_KEY, JSON.stringify([item('old-2'), item('old-1')]));
     const { result } = renderHook(() => useEventVerification(), { wrapper });
@@ -92,6 +113,17 @@ describe('EventVerificationProvider', () => {
       expect(result.current.getEventById(5)?.title).toBe('B');
       expect(result.current.getEventById(6)).toBeUndefined();
       expect([...result.current.eventsCache.keys()].sort()).toEqual([42, 5].sort());
+    });
+
+    it('keeps apart events whose ids are not numbers or past 2^53, each found by its own id', async () => {
+      const { result } = await renderState();
+      const ids = ['gala-a', 'gala-b', '9007199254740993', '9007199254740992'];
+      act(() => {
+        result.current.cacheEvents(ids.map((id) => ({ id, title: `Event ${id}` }) as EventRecord));
+      });
+      expect(result.current.eventsCache.size).toBe(4);
+      for (const id of ids) expect(result.current.getEventById(id)?.title).toBe(`Event ${id}`);
+      expect(result.current.getEventById('gala-c')).toBeUndefined();
     });
 
     it.each([

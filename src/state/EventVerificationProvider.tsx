@@ -17,13 +17,14 @@ import type {
   VerificationStatus,
 } from '@/model';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
-import { toNumericValue } from '@/verification/numbers';
+import { eventIdKey, toNumericValue } from '@/verification/numbers';
 
 import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
 
 export type { RawVerificationPayload, VerificationHistoryItem } from '@/model';
 
-export type EventsCache = ReadonlyMap<number, EventRecord>;
+/** Events by `eventIdKey`: the number of a numeric id, else the id's own text. */
+export type EventsCache = ReadonlyMap<number | string, EventRecord>;
 
 /** An answer that came back after the operator had moved on: named, never shown as the verdict. */
 export interface LateVerdictNotice {
@@ -87,12 +88,12 @@ const EventVerificationContext = createContext<EventVerificationContextValue | n
 const EventVerificationActionsContext = createContext<EventVerificationActions | null>(null);
 const LateVerdictNoticeContext = createContext<LateVerdictNoticeValue | null>(null);
 
-/** The cache with each event stored under the numeric value of its id. */
+/** The cache with each event stored under the key of its id. */
 function withEvents(cache: EventsCache, events: readonly EventRecord[]): EventsCache {
   const next = new Map(cache);
   for (const event of events) {
-    const id = toNumericValue(event?.id);
-    if (!Number.isNaN(id)) next.set(id, event);
+    const key = eventIdKey(event?.id);
+    if (key !== null) next.set(key, event);
   }
   return next;
 }
@@ -142,8 +143,8 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
   );
 
   const getEventById = useCallback((id: number | string | null | undefined) => {
-    const key = toNumericValue(id);
-    return Number.isNaN(key) ? undefined : cacheRef.current.get(key);
+    const key = eventIdKey(id);
+    return key === null ? undefined : cacheRef.current.get(key);
   }, []);
 
   // Identities of verifications: 0 is none, so a withdrawn newest leaves nothing that may be shown.
@@ -228,6 +229,9 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       active = false;
     };
   }, [setHistory]);
+
+  // Entries another tab stored, and a stored list that answered late, reach this page's list too.
+  useEffect(() => AuditHistoryStorage.subscribe((stored) => setHistory(() => stored)), [setHistory]);
 
   const value = useMemo<EventVerificationContextValue>(
     () => ({

@@ -25,6 +25,20 @@ export function toEventIdValue(value: unknown): number {
   return Number.isSafeInteger(numeric) ? numeric : Number.NaN;
 }
 
+/**
+ * What an event is kept under in the list and the cache: ids of the same numeric value share the
+ * number ("42", 42); ids that no safe integer holds (a digit text past 2^53, a text that is not a
+ * number) keep their own text, so two such events never merge. None for an absent or empty id.
+ */
+export function eventIdKey(value: unknown): number | string | null {
+  const id = toEventIdValue(value);
+  if (!Number.isNaN(id)) return id;
+  if (typeof value === 'number') return Number.isNaN(value) ? null : String(value);
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const text = value.trim();
+  return /^\d+$/.test(text) ? text.replace(/^0+(?=\d)/, '') : text;
+}
+
 /** Splits by code point so no surrogate pair is ever cut in half. */
 export function codePoints(text: string): string[] {
   return Array.from(text);

@@ -7,6 +7,7 @@ import type * as CredentialStorageModule from '@/storage/CredentialStorage';
 
 import { buildCheckInPayload, maskTicketReference } from './checkInPayload';
 import { mapCheckInErrorToResult, mapCheckInResponseToResult } from './outcomeMapping';
+import { VERIFICATION_STATUSES } from '@/model';
 
 // Thousands of arbitrary answers and failures cannot be produced through a socket; the service is
 // exercised here against a stand-in client, and over real HTTP in its own tests.
@@ -21,7 +22,6 @@ const post = apiClient.post as jest.Mock;
 const getDeviceId = CredentialStorage.getOrCreateDeviceId as jest.Mock;
 
 const RUNS = { numRuns: 4000 };
-const STATUSES = ['ACCEPTED', 'ALREADY_USED', 'EXPIRED', 'WRONG_EVENT', 'CANCELLED_REFUNDED', 'EVENT_NOT_ACTIVE', 'NETWORK_ERROR', 'INVALID'];
 
 type Json = Record<string, unknown>;
 const isPlainObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -68,7 +68,7 @@ function hasUnreadableMember(body: unknown): boolean {
 }
 
 function expectInvariants(result: VerificationResult) {
-  expect(STATUSES).toContain(result.status);
+  expect(VERIFICATION_STATUSES).toContain(result.status);
   expect(result.isAccepted).toBe(result.status === 'ACCEPTED');
   expect(result.canRetry).toBe(result.status === 'NETWORK_ERROR');
   expect(result.maskedTicketReference).toBe(maskTicketReference(result.ticketReference));

@@ -22,7 +22,7 @@ import { useAuth } from '@/state/AuthProvider';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS } from '@/theme';
 
-import { routeParam } from '../eventRoute';
+import { routeEventId, routeParam } from '../eventRoute';
 import { DetailsFrame } from './DetailsFrame';
 import { DOCK_HEIGHT } from './layout';
 import { RecentRow, shown, TierRow } from './DetailsRows';
@@ -32,7 +32,7 @@ const RECENT_COUNT = 3;
 
 export default function EventDetailsScreen() {
   const params = useLocalSearchParams<{ id: string }>();
-  const eventId = Number(routeParam(params.id));
+  const eventId = routeEventId(params.id);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();

@@ -18,7 +18,7 @@ import { evaluateEventEligibility, getEventPicture, type EventEligibility } from
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS } from '@/theme';
 
-import { routeParam, verificationEventTexts } from '../eventRoute';
+import { routeEventId, routeParam, verificationEventTexts } from '../eventRoute';
 import { cameraOptics, CONTINUOUS_AUTOFOCUS, normaliseLenses, type CameraLens, type CaptureMode, type LensMode } from './lens';
 import { ScanFrame } from './ScanFrame';
 import { ScannerHeader } from './ScannerHeader';
@@ -51,7 +51,6 @@ const MODE_TILES: { mode: LensMode; text: string; label: string }[] = [
 export default function QrScannerScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const idParam = routeParam(params.id);
-  const eventId = Number(idParam);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { getEventById } = useEventVerificationActions();
@@ -73,6 +72,7 @@ export default function QrScannerScreen() {
   const cameraFailedRef = useRef(false);
   const cameraBox = useRef<View | null>(null);
 
+  const eventId = routeEventId(params.id);
   const event = getEventById(eventId);
   const { eventTitle, eventLocation } = verificationEventTexts(event, eventId);
   const imageUri = getEventPicture(event);

@@ -24,7 +24,7 @@ import type { VerificationResult } from '@/model';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
-import { routeParam } from '../eventRoute';
+import { routeEventId, routeParam } from '../eventRoute';
 import { requestEmptyManualEntry } from '../manualEntryRequests';
 import { BadgeLabel } from './BadgeLabel';
 import {
@@ -43,7 +43,7 @@ import { VerificationRecord } from './VerificationRecord';
 export default function VerificationResultScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const idParam = routeParam(params.id);
-  const eventId = Number(idParam);
+  const eventId = routeEventId(params.id);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();

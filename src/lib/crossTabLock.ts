@@ -1,0 +1,34 @@
+/** The part of the Web Locks API the app uses. */
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+function lockManager(): LockManagerLike | null {
+  try {
+    const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
+    return locks && typeof locks.request === 'function' ? locks : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs `operation` while no other tab of the browser holds the lock `name` (the Web Locks API).
+ * Without Web Locks (native: one app, one page) it runs at once: the caller's own queue keeps
+ * its page's operations apart.
+ */
+export async function withCrossTabLock<T>(name: string, operation: () => Promise<T>): Promise<T> {
+  const locks = lockManager();
+  if (!locks) return operation();
+  let started = false;
+  try {
+    return await locks.request(name, () => {
+      started = true;
+      return operation();
+    });
+  } catch (error) {
+    if (started) throw error;
+    // A page that may not take locks (a sandboxed frame) still does its work.
+    return operation();
+  }
+}
