@@ -2,11 +2,12 @@
 // Node run the same passes with the same settings:
 //   1. the picture is prepared: grey, light evened out, turned level when it is skewed;
 //   2. the whole picture is read;
-//   3. a line whose "TKT" reading is unsure (low confidence, a typical slip, an ID that ends with a
-//      hyphen, or no ID) is read again on its own, with the engine limited to ticket characters, in a few
-//      views (plain or evened-out grey, enlarged to a few line heights), together with the short line
-//      under it (an ID may break after a hyphen). An ID that three readings agree on stands, or two when no trusted reading disagrees;
-//      otherwise the line is dropped: no ID is better than a wrong one sent.
+//   3. every line with "TKT" is read again on its own, with the engine limited to ticket characters, in a
+//      few views (plain or evened-out grey, enlarged to a few line heights), with the short line under it
+//      when that holds ticket characters (an ID may break after a hyphen). A confident first reading
+//      stands when a view agrees; an unsure one when three readings agree, or two when none disagrees;
+//   4. each O, and each 0 beside letters, of the ID is settled by the glyph's own pixels (glyphCheck.ts).
+//   Otherwise the line is dropped: no ID is better than a wrong one sent.
 // The result has the shape of every engine's result; the ticket ID is picked from it by the app's rules.
 import {
   cropScale,
@@ -30,7 +31,7 @@ import type {
   TextRecognitionResult,
 } from './types';
 
-interface TesseractBox {
+export interface TesseractBox {
   x0: number;
   y0: number;
   x1: number;
@@ -57,7 +58,7 @@ interface TesseractBlock {
   paragraphs?: { lines?: TesseractLine[] | null }[] | null;
 }
 
-interface TesseractPageData {
+export interface TesseractPageData {
   text?: string | null;
   blocks?: TesseractBlock[] | null;
 }
@@ -151,6 +152,9 @@ function trustedCode(read: string, pageCode: string | null = null): string | typ
 /** Votes are counted with O and 0 as one glyph: which one it is, the glyph's own pixels decide. */
 const voteKey = (code: string) => code.replace(/O/g, '0');
 
+/** What the ID rules append to an ID that ends its line: a line of ticket characters that is no new ID. */
+const continuesId = (text: string) => /^[A-Za-z0-9-]+$/.test(text) && !/^#?tkt/i.test(text);
+
 /** A line of ticket characters that may carry on an ID broken after a hyphen; not ordinary words. */
 const carriesId = (text: string) => /^[A-Za-z0-9-]+$/.test(text) && /\d/.test(text);
 
@@ -165,6 +169,8 @@ interface Focus {
   confidence: number;
   /** The words of the TKT line before the ID, kept in front of what the focused pass reads. */
   before: string;
+  /** Whether the ID's words end their line, so that the ID rules may carry it on below. */
+  endsLine: boolean;
   /** What the page pass read of the ID's words (and of the line below, when taken in). */
   idRead: string;
   /** Their glyphs, boxed in the prepared picture. */
@@ -219,6 +225,7 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
       .slice(0, start)
       .map((word) => word.text)
       .join(' '),
+    endsLine: end === words.length - 1,
     idRead: [
       words
         .slice(start, end + 1)
@@ -333,6 +340,11 @@ export async function readTicketPhoto(
       if (replaced.has(lines[i])) continue;
       const focus = focusOf(lines[i], lines[i + 1]);
       if (!focus) continue;
+      // A line below that the second look did not take in is no part of the ID; the ID rules would append
+      // it when it holds ticket characters only ("ADMITS"), so it is left out.
+      const below = lines[i + focus.lines.length];
+      if (below && focus.endsLine && continuesId(clean(below.text).trim()))
+        replaced.set(below, null);
       const pageText = focus.lines.map((line) => clean(line.text));
       const pageSeen = extractTicketCodeFromOcrText(focus.idRead);
       const pageTrusted = trustedCode(focus.idRead);
