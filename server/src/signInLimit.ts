@@ -83,6 +83,8 @@ function prepareStatements(db: Db) {
 export class SignInLimiter {
   private readonly inFlight = new InFlight();
   private readonly sql: ReturnType<typeof prepareStatements>;
+  // A failure's records in one transaction: one sync of the log, not one per book.
+  private readonly recordFailure: (attempt: SignInAttempt, now: number) => void;
   private lastPurge = 0;
 
   constructor(
@@ -91,6 +93,13 @@ export class SignInLimiter {
     private readonly now: () => number,
   ) {
     this.sql = prepareStatements(db);
+    this.recordFailure = db.transaction(({ account, address, device }: SignInAttempt, now: number) => {
+      // Failures past a pair's own limit are held back by its own wait already; counting them for the
+      // address too would let a flood on one account lock out everyone else at that address.
+      if (this.fail('pair', `${account}|${address}`, now) <= this.settings.accountLimit) this.fail('address', address, now);
+      if (device !== null) this.fail('device', device, now);
+      else this.sql.insertAccountFailure.run(account, now);
+    });
   }
 
   private limitOf(book: Book): number {
@@ -169,19 +178,13 @@ export class SignInLimiter {
   finish(attempt: SignInAttempt, succeeded: boolean): void {
     for (const key of this.flights(attempt)) this.inFlight.add(key, -1);
     const { account, address, device } = attempt;
-    const pair = `${account}|${address}`;
     if (succeeded) {
       // The hourly count stays: an operator's sign-in must not hand a guesser a fresh hour.
-      this.sql.deleteRecord.run('pair', pair);
+      this.sql.deleteRecord.run('pair', `${account}|${address}`);
       if (device !== null) this.sql.deleteRecord.run('device', device);
       return;
     }
-    const now = this.now();
-    // Failures past a pair's own limit are held back by its own wait already; counting them for the
-    // address too would let a flood on one account lock out everyone else at that address.
-    if (this.fail('pair', pair, now) <= this.settings.accountLimit) this.fail('address', address, now);
-    if (device !== null) this.fail('device', device, now);
-    else this.sql.insertAccountFailure.run(account, now);
+    this.recordFailure(attempt, this.now());
   }
 
   clear(): void {

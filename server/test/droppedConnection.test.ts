@@ -15,8 +15,8 @@ let browser: Browser;
 let page: Page;
 
 before(async () => {
-  // Idle connections close after a second, so that a case can wait for a fresh one.
-  sandbox = await startSandbox({ env: { SANDBOX_KEEP_ALIVE_TIMEOUT_MS: '1000' } });
+  // Kept-alive connections stay open far longer than a case runs, so the check-in surely reuses one.
+  sandbox = await startSandbox({ env: { SANDBOX_KEEP_ALIVE_TIMEOUT_MS: '60000' } });
   browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
 });
 after(async () => {
@@ -31,16 +31,12 @@ beforeEach(async () => {
   await page.goto(`${sandbox.baseUrl}/`);
 });
 
-/**
- * One check-in from the page, as the app sends it: right after another request (on its kept-alive
- * connection), or once the page's connections have closed as idle (on a fresh one).
- */
-async function checkInFromPage(reuse: boolean): Promise<string> {
+/** One check-in from the page, as the app sends it, right after another request: on its kept-alive connection. */
+async function checkInFromPage(): Promise<string> {
   const { accessToken } = await sandbox.signIn(DEMO_USERS.staff.email);
-  if (!reuse) await new Promise((resolve) => setTimeout(resolve, 2500));
   return page.evaluate(
-    async ({ token, reuse, eventId }) => {
-      if (reuse) await (await fetch('/api/health')).text();
+    async ({ token, eventId }) => {
+      await (await fetch('/api/health')).text();
       try {
         const answer = await fetch('/api/v2/merchant/check-ins', {
           method: 'POST',
@@ -58,23 +54,26 @@ async function checkInFromPage(reuse: boolean): Promise<string> {
         return 'network error';
       }
     },
-    { token: accessToken, reuse, eventId: DEMO_EVENTS.ongoing },
+    { token: accessToken, eventId: DEMO_EVENTS.ongoing },
   );
 }
 
 describe('a dropped check-in connection in Chromium', () => {
-  const cases: [string, number, 'before' | 'after', boolean, string, number][] = [
-    ['count 1 on a reused connection: resent, the replay is the verdict', 1, 'after', true, '200 accepted replayed', 2],
-    ['count 1 "before" on a reused connection: resent, and admitted then', 1, 'before', true, '200 accepted', 2],
-    ['count 2 on a reused connection: the resend is dropped too', 2, 'after', true, 'network error', 2],
-    ['count 1 on a fresh connection: not resent', 1, 'after', false, 'network error', 1],
+  // [case, drop count, phase, what the page sees, requests that arrived]
+  const cases: [string, number, 'before' | 'after', string, number][] = [
+    ['count 1: resent, and the replay is the verdict', 1, 'after', '200 accepted replayed', 2],
+    ['count 1 "before": resent, and admitted then', 1, 'before', '200 accepted', 2],
+    ['count 2: the resend is dropped too', 2, 'after', 'network error', 2],
+    // The resend goes out on a fresh connection, which is never resent: one drop is left over.
+    ['count 3: resent once only', 3, 'after', 'network error', 2],
   ];
-  for (const [name, count, phase, reuse, seen, requests] of cases) {
+  for (const [name, count, phase, seen, requests] of cases) {
     it(name, SLOW, async () => {
       await sandbox.fault.dropNext(count, phase);
-      assert.equal(await checkInFromPage(reuse), seen);
+      assert.equal(await checkInFromPage(), seen);
       const stats = await sandbox.stats();
       assert.equal(stats.counters.checkInRequests, requests);
+      assert.equal(stats.faults.dropNext, Math.max(0, count - requests));
       assert.equal(stats.redemptions.byTicket['TKT-HL26-A001'] ?? 0, phase === 'after' || requests > count ? 1 : 0);
     });
   }
