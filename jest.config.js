@@ -47,6 +47,9 @@ module.exports = {
         ],
       },
       testMatch: PLATFORM_FOLDERS.map((folder) => `<rootDir>/src/${folder}/**/*.test.{ts,tsx}`),
+      // The photo reader's corpus runs tesseract.js, the web engine: Android reads with ML Kit, so
+      // running its minutes again as Android would test nothing new.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/ocr/readTicketPhoto\\.test\\.ts$'],
     },
   ],
 };
