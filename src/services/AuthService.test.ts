@@ -156,6 +156,8 @@ describe('the device trust token', () => {
     ['in the data member', { device_trust: 'dt-1' }, 'dt-1'],
     ['not a text', { device_trust: 42 }, null],
     ['empty', { device_trust: '' }, null],
+    ['as a record with its token', { deviceTrust: { token: 'dt-2', expiresAt: '2027-03-30T00:00:00.000Z' } }, 'dt-2'],
+    ['as a record without a token', { deviceTrust: { expiresAt: '2027-03-30T00:00:00.000Z' } }, null],
     ['absent', {}, null],
   ])('is kept when the sign-in answer carries one %s', async (_case, extra, kept) => {
     server.setHandler(() => signedIn(extra));

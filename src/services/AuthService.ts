@@ -91,11 +91,18 @@ export function readLoginAnswer(body: unknown, identifier: string): LoginRespons
 
 const DEVICE_TRUST_HEADER = 'X-Device-Trust';
 
-/** The device trust token a sign-in answer carries (top level or under `data`), if any. */
+/**
+ * The device trust token a sign-in answer carries (top level or under `data`), if any: a text, or
+ * a record with its `token` (the sandbox sends `deviceTrust: { token, expiresAt }`).
+ */
 export function readDeviceTrust(body: unknown): string | undefined {
   const root = isRecord(body) ? body : {};
   const data = isRecord(root.data) ? root.data : {};
-  return tokenText(data.device_trust) ?? tokenText(root.device_trust);
+  for (const value of [data.deviceTrust, data.device_trust, root.deviceTrust, root.device_trust]) {
+    const token = tokenText(isRecord(value) ? value.token : value);
+    if (token) return token;
+  }
+  return undefined;
 }
 
 async function login(identifier: string, password: string): Promise<LoginResponse> {

@@ -123,6 +123,25 @@ describe('session against the sandbox', () => {
       outcome = await view.result.current.login(identifier, password);
     });
     expect(outcome?.errorType).toBe(errorType);
-    expect(secureStore.__entries.size).toBe(0);
+    // No session is left behind; the device trust token proves the password, not a session.
+    expect([...secureStore.__entries.keys()].filter((key) => key !== 'qm_secure_device_trust')).toEqual([]);
+  });
+});
+
+describe('device trust against the sandbox', () => {
+  it('keeps the token the sign-in issues and proves the device with it at the next sign-in', async () => {
+    const first = await signedInAsStaff();
+    const issued = await SecureStoreModule.getItemAsync('qm_secure_device_trust');
+    expect(issued).toMatch(/^qmt_/);
+    await act(async () => {
+      await first.result.current.logout();
+    });
+    first.unmount();
+    // It belongs to the device, not the session: a sign-out keeps it.
+    expect(await SecureStoreModule.getItemAsync('qm_secure_device_trust')).toBe(issued);
+
+    await signedInAsStaff();
+    const renewed = await SecureStoreModule.getItemAsync('qm_secure_device_trust');
+    expect(renewed).toMatch(/^qmt_/);
   });
 });
