@@ -111,11 +111,18 @@ export function readLoginAnswer(body: unknown, identifier: string): LoginRespons
 
 const DEVICE_TRUST_HEADER = 'X-Device-Trust';
 
-/** The device trust token a sign-in answer carries (top level or under `data`), if any. */
+/**
+ * The device trust token a sign-in answer carries, if any: `device_trust` or `deviceTrust`, under
+ * `data` or at the top, as a text or as an object whose `token` is the text.
+ */
 export function readDeviceTrust(body: unknown): string | undefined {
   const root = isRecord(body) ? body : {};
   const data = isRecord(root.data) ? root.data : {};
-  return tokenText(data.device_trust) ?? tokenText(root.device_trust);
+  for (const value of [data.device_trust, data.deviceTrust, root.device_trust, root.deviceTrust]) {
+    const token = tokenText(isRecord(value) ? value.token : value);
+    if (token) return token;
+  }
+  return undefined;
 }
 
 async function login(identifier: string, password: string): Promise<LoginResponse> {
