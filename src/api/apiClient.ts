@@ -21,7 +21,6 @@ import {
   mayCarryStoredToken,
   OtherOperatorError,
   refreshStoredSession,
-  sessionEndedElsewhere,
   sessionOwner,
   SignedOutElsewhereError,
   SignedOutError,
@@ -58,6 +57,8 @@ export interface ApiRequestConfig extends InternalAxiosRequestConfig {
   _session?: number;
   /** The operator the page showed when the request was sent; a refresh adopts only that operator's pair. */
   _owner?: string | null;
+  /** On a re-send: the access token its refresh gave, and the session it belongs to. */
+  _refreshed?: { accessToken: string; session: number };
 }
 
 /** How every failed request fails: `response` only when the server answered. */
@@ -219,6 +220,13 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     request.headers.set('Authorization', `Bearer ${accessToken}`);
   };
 
+  /** A re-send after a refresh: the token the refresh gave, for the session it was given in. */
+  const resendWith = (request: ApiRequestConfig, accessToken: string, session: number): Promise<AxiosResponse> => {
+    setBearer(request, accessToken);
+    request._refreshed = { accessToken, session };
+    return instance.request(request);
+  };
+
   const handleUnauthorized = async (request: ApiRequestConfig): Promise<AxiosResponse> => {
     const session = request._session ?? currentSession();
     // Sent for a session that has ended since: nothing to refresh it with that belongs to it.
@@ -229,8 +237,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       const accessToken = await new Promise<string>((release, fail) => {
         joined.waiting.push({ release, fail });
       });
-      setBearer(request, accessToken);
-      return instance.request(request);
+      return resendWith(request, accessToken, session);
     }
 
     // Both set before anything is awaited, so every later 401 joins the waiting list.
@@ -245,11 +252,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       ({ tokens } = await refreshSession({ session, owner: request._owner }));
       ensureCurrent(session);
     } catch (caught) {
-      let failure = isCurrentSession(session) ? caught : new SignedOutError();
+      let failure = isCurrentSession(session) || caught instanceof SignedOutElsewhereError ? caught : new SignedOutError();
       if (failure instanceof SignedOutElsewhereError) {
-        // Nothing to clear or store: the store holds what the other tab left, and this page's
-        // session ends without touching it.
-        sessionEndedElsewhere();
+        // Nothing to clear or store: the store holds what the other tab left, and the routine has
+        // ended this page's session without touching it.
         flushQueue(refresh, failure, null);
         announce(failure instanceof OtherOperatorError ? 'other-operator' : 'signed-out');
       } else if (!isSignedOutError(failure)) {
@@ -263,8 +269,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       throw failure;
     }
     flushQueue(refresh, null, tokens.accessToken);
-    setBearer(request, tokens.accessToken);
-    const resend = instance.request(request);
+    const resend = resendWith(request, tokens.accessToken, session);
     finish();
     return resend;
   };
@@ -275,7 +280,14 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     request._owner = sessionOwner();
     // Read on every request: the store decides which token is current. A page that ended its
     // session sends none: the store may hold another operator's pair.
-    const accessToken = mayCarryStoredToken() ? await tokenStore.getAccessToken() : null;
+    const refreshed = request._refreshed;
+    request._refreshed = undefined;
+    let accessToken = mayCarryStoredToken() ? await tokenStore.getAccessToken() : null;
+    if (!mayCarryStoredToken()) {
+      // A re-send may still go with the token its refresh checked, while its session lasts.
+      accessToken =
+        refreshed && isCurrentSession(refreshed.session) && sessionOwner() !== null ? refreshed.accessToken : null;
+    }
     if (accessToken) setBearer(request, accessToken);
     else request.headers.delete('Authorization');
     return request;

@@ -243,6 +243,31 @@ describe('the refresh routine across tabs', () => {
     }
   });
 
+  it.each([
+    ['the same operator', SAM, true],
+    ['another operator', XAVI, false],
+  ])('lets no request carry the stored token while the store is read, and after it only for %s', async (_case, storedOwner, carries) => {
+    await signInAs(storedOwner, 'stored-access', 'stored-refresh');
+    sessionRestored(currentSession(), 'id:11');
+    let finishRead: () => void = () => undefined;
+    const readGate = new Promise<void>((resolve) => (finishRead = resolve));
+    const slowStore = {
+      ...CredentialStorage,
+      async readStoredSession() {
+        const now = await CredentialStorage.readStoredSession();
+        await readGate;
+        return now;
+      },
+    };
+    const checking = settle(refreshStoredSession({ session: currentSession(), owner: 'id:11', startedWith: 'earlier-refresh' }, slowStore, send));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const during = mayCarryStoredToken();
+    finishRead();
+    const { error } = await checking;
+
+    expect([during, mayCarryStoredToken(), error === undefined]).toEqual([false, carries, carries]);
+  });
+
   it('adopts no pair and refreshes nothing when the store names another operator from the start', async () => {
     await signInAs(XAVI, 'xavi-access', 'xavi-refresh');
     const { error } = await settle(refreshStoredSession({ session: currentSession(), owner: 'id:11' }, CredentialStorage, send));

@@ -79,9 +79,17 @@ export function sessionOwner(): string | null | undefined {
   return owner;
 }
 
-/** Whether a request of this page may carry the stored bearer token. */
+// Reads of the store past this page's memory under way: they may bring another operator's pair
+// into that memory before the record that names the operator has been read.
+let checking = 0;
+
+/**
+ * Whether a request of this page may carry the stored bearer token: not once its session has
+ * ended, and not while the store is being checked for whose session it holds. Asked again after
+ * the token is read, since the read may end after a check began.
+ */
 export function mayCarryStoredToken(): boolean {
-  return owner !== null;
+  return owner !== null && checking === 0;
 }
 
 /**
@@ -189,7 +197,8 @@ export type RefreshOutcome = { tokens: SessionTokens; adopted: boolean };
  * Refreshes the stored session for `request`, or adopts the pair another tab stored for the same
  * operator. Fails with SignedOutError (this page's session ended meanwhile), SignedOutElsewhereError
  * (another tab signed out), OtherOperatorError (the store holds another operator's session), or
- * the refresh's own error (the sender's, or "No refresh token available").
+ * the refresh's own error (the sender's, or "No refresh token available"). The two failures for
+ * another tab's doing have ended this page's session (`sessionEndedElsewhere`) when they arrive.
  */
 export async function refreshStoredSession(
   request: RefreshRequest,
@@ -204,14 +213,26 @@ export async function refreshStoredSession(
   ensureCurrent();
   if (!startedWith) throw new Error(NO_REFRESH_TOKEN_MESSAGE);
 
+  /** Ends this page's session for what another tab did; the store is that tab's now. */
+  const endedElsewhere = (error: SignedOutElsewhereError): SignedOutElsewhereError => {
+    sessionEndedElsewhere();
+    return error;
+  };
   /** The stored session, if it is still this page's; anything else ends the refresh. */
   const readOwn = async (): Promise<StoredSession> => {
-    const stored = await store.readStoredSession();
-    ensureCurrent();
-    // The token was there when this refresh began: another tab has signed out since.
-    if (!stored.refreshToken) throw new SignedOutElsewhereError();
-    if (request.owner !== undefined && sessionOwnerOf(stored.user) !== request.owner) throw new OtherOperatorError();
-    return stored;
+    checking += 1;
+    try {
+      const stored = await store.readStoredSession();
+      ensureCurrent();
+      // The token was there when this refresh began: another tab has signed out since.
+      if (!stored.refreshToken) throw endedElsewhere(new SignedOutElsewhereError());
+      if (request.owner !== undefined && sessionOwnerOf(stored.user) !== request.owner) {
+        throw endedElsewhere(new OtherOperatorError());
+      }
+      return stored;
+    } finally {
+      checking -= 1;
+    }
   };
   /** Another tab's pair of this operator in place of `sent`, or null while `sent` is still stored. */
   const storedInstead = async (sent: string): Promise<SessionTokens | null> => {
@@ -253,7 +274,7 @@ export async function refreshStoredSession(
     if (replaced) return { tokens, adopted: false };
     const instead = await storedInstead(sent);
     // Neither ours nor another pair: treated as the end of the session rather than stored again.
-    if (!instead) throw new SignedOutElsewhereError();
+    if (!instead) throw endedElsewhere(new SignedOutElsewhereError());
     return { tokens: instead, adopted: true };
   });
 }

@@ -154,10 +154,11 @@ describe('the device trust token', () => {
 
   it.each([
     ['in the data member', { device_trust: 'dt-1' }, 'dt-1'],
+    ['as the sandbox words it, with its expiry', { deviceTrust: { token: 'qmt_1', expiresAt: '2027-03-30T00:00:00Z' } }, 'qmt_1'],
+    ['as a text under its camel-case name', { deviceTrust: 'qmt_2' }, 'qmt_2'],
+    ['as an object without a token', { deviceTrust: { expiresAt: '2027-03-30T00:00:00Z' } }, null],
     ['not a text', { device_trust: 42 }, null],
     ['empty', { device_trust: '' }, null],
-    ['as a record with its token', { deviceTrust: { token: 'dt-2', expiresAt: '2027-03-30T00:00:00.000Z' } }, 'dt-2'],
-    ['as a record without a token', { deviceTrust: { expiresAt: '2027-03-30T00:00:00.000Z' } }, null],
     ['absent', {}, null],
   ])('is kept when the sign-in answer carries one %s', async (_case, extra, kept) => {
     server.setHandler(() => signedIn(extra));

@@ -1,10 +1,26 @@
 import { apiClient } from '@/api/apiClient';
-import { readRefreshAnswer } from '@/api/tokenAnswer';
-import { isRecord, lowerText as lower, nonEmptyText as tokenText, type JsonRecord } from '@/lib/guards';
-import { DEFAULT_ADMIN_ORGANISATION, DEFAULT_MERCHANT_NAME, type AuthTokens, type SessionUser } from '@/model';
+import { isRecord, readRefreshAnswer, tokenText, type JsonRecord } from '@/api/tokenAnswer';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
-export type { AuthTokens, SessionUser } from '@/model';
+export interface AuthTokens {
+  accessToken: string;
+  /** The empty text when the backend sent none. */
+  refreshToken: string;
+}
+
+export interface SessionUser {
+  id?: number | string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  username?: string;
+  role: string;
+  userType: string;
+  roles?: unknown[];
+  isEmailVerified: boolean;
+  merchantName: string;
+  status: 'active' | 'suspended' | 'disabled';
+}
 
 export interface LoginResponse {
   user: SessionUser;
@@ -37,6 +53,10 @@ function trimIdentifier(identifier: string): string {
   return identifier.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
 }
 
+function lower(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
 /** Builds the app's user record from the backend's user object and the identifier as typed. */
 export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser {
   const typed = trimIdentifier(identifier);
@@ -61,7 +81,7 @@ export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser
     isEmailVerified: emailVerified === undefined || emailVerified === null ? false : Boolean(emailVerified),
     merchantName:
       firstText(u.merchantName, u.merchant_name) ??
-      (userType === 'admin' ? DEFAULT_ADMIN_ORGANISATION : DEFAULT_MERCHANT_NAME),
+      (userType === 'admin' ? 'Quillmere Operations' : 'Quillmere Merchant'),
     status:
       u.is_suspended === true || status === 'suspended'
         ? 'suspended'
@@ -92,13 +112,13 @@ export function readLoginAnswer(body: unknown, identifier: string): LoginRespons
 const DEVICE_TRUST_HEADER = 'X-Device-Trust';
 
 /**
- * The device trust token a sign-in answer carries (top level or under `data`), if any: a text, or
- * a record with its `token` (the sandbox sends `deviceTrust: { token, expiresAt }`).
+ * The device trust token a sign-in answer carries, if any: `device_trust` or `deviceTrust`, under
+ * `data` or at the top, as a text or as an object whose `token` is the text.
  */
 export function readDeviceTrust(body: unknown): string | undefined {
   const root = isRecord(body) ? body : {};
   const data = isRecord(root.data) ? root.data : {};
-  for (const value of [data.deviceTrust, data.device_trust, root.deviceTrust, root.device_trust]) {
+  for (const value of [data.device_trust, data.deviceTrust, root.device_trust, root.deviceTrust]) {
     const token = tokenText(isRecord(value) ? value.token : value);
     if (token) return token;
   }

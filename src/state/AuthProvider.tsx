@@ -167,10 +167,9 @@ async function restoreSession(): Promise<SessionUser | null | undefined> {
     // the same store, and a pair another tab has just stored for this operator is used as it is.
     await apiClient.refreshSession({ session, owner, startedWith: refreshToken });
   } catch (error) {
-    if (!isCurrentSession(session)) return undefined;
     // Another tab signed out, or in as someone else: the store is theirs, nothing to clear.
     if (error instanceof SignedOutElsewhereError) return null;
-    if (isSignedOutError(error)) return undefined;
+    if (!isCurrentSession(session) || isSignedOutError(error)) return undefined;
     try {
       await writeForSession(session, () => CredentialStorage.clearSession());
     } catch {
