@@ -1,26 +1,10 @@
 import { apiClient } from '@/api/apiClient';
-import { isRecord, readRefreshAnswer, tokenText, type JsonRecord } from '@/api/tokenAnswer';
+import { readRefreshAnswer } from '@/api/tokenAnswer';
+import { isRecord, lowerText as lower, nonEmptyText as tokenText, type JsonRecord } from '@/lib/guards';
+import { DEFAULT_ADMIN_ORGANISATION, DEFAULT_MERCHANT_NAME, type AuthTokens, type SessionUser } from '@/model';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
-export interface AuthTokens {
-  accessToken: string;
-  /** The empty text when the backend sent none. */
-  refreshToken: string;
-}
-
-export interface SessionUser {
-  id?: number | string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  username?: string;
-  role: string;
-  userType: string;
-  roles?: unknown[];
-  isEmailVerified: boolean;
-  merchantName: string;
-  status: 'active' | 'suspended' | 'disabled';
-}
+export type { AuthTokens, SessionUser } from '@/model';
 
 export interface LoginResponse {
   user: SessionUser;
@@ -53,10 +37,6 @@ function trimIdentifier(identifier: string): string {
   return identifier.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
 }
 
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
 /** Builds the app's user record from the backend's user object and the identifier as typed. */
 export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser {
   const typed = trimIdentifier(identifier);
@@ -81,7 +61,7 @@ export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser
     isEmailVerified: emailVerified === undefined || emailVerified === null ? false : Boolean(emailVerified),
     merchantName:
       firstText(u.merchantName, u.merchant_name) ??
-      (userType === 'admin' ? 'Quillmere Operations' : 'Quillmere Merchant'),
+      (userType === 'admin' ? DEFAULT_ADMIN_ORGANISATION : DEFAULT_MERCHANT_NAME),
     status:
       u.is_suspended === true || status === 'suspended'
         ? 'suspended'
@@ -118,7 +98,7 @@ const DEVICE_TRUST_HEADER = 'X-Device-Trust';
 export function readDeviceTrust(body: unknown): string | undefined {
   const root = isRecord(body) ? body : {};
   const data = isRecord(root.data) ? root.data : {};
-  for (const value of [data.device_trust, data.deviceTrust, root.device_trust, root.deviceTrust]) {
+  for (const value of [data.deviceTrust, data.device_trust, root.deviceTrust, root.device_trust]) {
     const token = tokenText(isRecord(value) ? value.token : value);
     if (token) return token;
   }
