@@ -64,3 +64,24 @@ test("the app's launch screen takes the frame's place once its own backdrop is d
   const backdrop = page.getByTestId('ambient-backdrop').first().locator('img');
   expect(await backdrop.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
+
+test('the frame stays up while the fonts load, with the app already running under it', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  let asked!: () => void;
+  const fontsAsked = new Promise<void>((ok) => (asked = ok));
+  await page.route(/\.ttf$/, async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await fontsAsked;
+  // The app has started (it asked for the fonts) and draws nothing yet: the page's frame is what shows.
+  await expect(page.locator('#root > *')).not.toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.locator('#qm-launch')).toBeVisible();
+  release();
+  await expect(page.getByRole('progressbar').getByText('QUILLMERE GATE OS')).toBeVisible();
+  await expect(page.locator('#qm-launch')).toHaveCount(0);
+});
