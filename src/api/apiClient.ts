@@ -13,7 +13,7 @@ import { isRecord } from '@/lib/guards';
 import type { AuthTokens } from '@/model';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
-import { toApiProblem } from './apiProblem';
+import { toApiProblem } from '@/lib/apiProblem';
 import {
   currentSession,
   isCurrentSession,

@@ -20,15 +20,9 @@
 import { createSerialQueue } from '@/lib/serialQueue';
 import { isRecord } from '@/lib/guards';
 
-export const SIGNED_OUT_MESSAGE = 'Signed out';
+import { SIGNED_OUT_MESSAGE, SignedOutError } from '@/lib/apiProblem';
 
-/** The failure of a request whose session ended while it waited. */
-export class SignedOutError extends Error {
-  constructor() {
-    super(SIGNED_OUT_MESSAGE);
-    this.name = 'SignedOutError';
-  }
-}
+export { SIGNED_OUT_MESSAGE, SignedOutError };
 
 /**
  * The same failure when the session was ended in another tab of the web app: the tabs share one

@@ -13,7 +13,7 @@ import { useAuth } from '@/state/AuthProvider';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { buildCheckInPayload, maskTicketReference, resolveVerificationEventId } from '@/verification';
 import { historyEntryId } from '@/verification/historyEntryId';
-import { firstCharacters } from '@/verification/numbers';
+import { firstCharacters } from '@/lib/numbers';
 
 import { useGateFeedback, type GateFeedback } from './useGateFeedback';
 import { useNetworkStatus } from './useNetworkStatus';

@@ -1,6 +1,6 @@
 import { endOfDay } from 'date-fns/endOfDay';
 import { startOfDay } from 'date-fns/startOfDay';
-import { toApiProblem } from '@/api/apiProblem';
+import { toApiProblem } from '@/lib/apiProblem';
 import { lowerText as lower } from '@/lib/guards';
 import type { EventRecord } from '@/model';
 import { formatDate, happensOnDay } from './dates';
@@ -11,7 +11,7 @@ import {
   type EligibilityInstants,
 } from './eligibility';
 import { getVenueName } from './eventTexts';
-import { eventIdKey } from '@/verification/numbers';
+import { eventIdKey } from '@/lib/numbers';
 
 export type EventTabKey = 'all' | 'ongoing' | 'upcoming' | 'completed';
 

@@ -2,7 +2,7 @@ import { apiClient } from '@/api/apiClient';
 import type { CheckInPayload, VerificationResult, VerificationSource } from '@/model';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 import { mapCheckInErrorToResult, mapCheckInResponseToResult } from '@/verification';
-import { firstCharacters } from '@/verification/numbers';
+import { firstCharacters } from '@/lib/numbers';
 
 export const CHECK_IN_PATH = '/api/v2/merchant/check-ins';
 const KEY_PREFIX = 'qm-checkin';

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { toApiProblem } from '@/api/apiProblem';
+import { toApiProblem } from '@/lib/apiProblem';
 import { apiClient, isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
 import {
   beginSession,

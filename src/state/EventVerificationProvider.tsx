@@ -17,7 +17,7 @@ import type {
   VerificationStatus,
 } from '@/model';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
-import { eventIdKey, toNumericValue } from '@/verification/numbers';
+import { eventIdKey, toNumericValue } from '@/lib/numbers';
 
 import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
 

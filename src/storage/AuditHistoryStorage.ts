@@ -10,7 +10,7 @@ import {
   type VerificationSource,
 } from '@/model';
 import { fnv1a64Hex, storedHistoryEntryId } from '@/verification/historyEntryId';
-import { toNumericValue } from '@/verification/numbers';
+import { toNumericValue } from '@/lib/numbers';
 
 import { watchOtherTabs } from './historyChanges';
 

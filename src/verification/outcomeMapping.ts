@@ -1,4 +1,4 @@
-import { toApiProblem } from '@/api/apiProblem';
+import { toApiProblem } from '@/lib/apiProblem';
 import {
   isJsonContainer,
   isRecord as isJsonObject,

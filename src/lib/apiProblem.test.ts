@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { toApiProblem, type ApiProblem } from './apiProblem';
-import { SignedOutElsewhereError, SignedOutError } from './session';
+import { SignedOutElsewhereError, SignedOutError } from '@/api/session';
 
 const answeredWith = (status: number, data: unknown, headers: Record<string, string> = {}) =>
   new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, undefined, {

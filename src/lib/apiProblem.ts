@@ -5,7 +5,15 @@
  * nothing else reads `code`, `message` or `response` of a failure.
  */
 
-import { SignedOutError } from './session';
+export const SIGNED_OUT_MESSAGE = 'Signed out';
+
+/** The failure of a request whose session ended while it waited. */
+export class SignedOutError extends Error {
+  constructor() {
+    super(SIGNED_OUT_MESSAGE);
+    this.name = 'SignedOutError';
+  }
+}
 
 export type ApiProblemKind =
   /** No answer in time. */
