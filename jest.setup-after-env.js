@@ -1,3 +1,4 @@
+/* global beforeAll */
 // The testing library's waitFor/findBy give up after 1 s by default: on a machine that other builds keep
 // busy a render over real sockets can take far longer. Below the 60 s test time-out, so their own
 // message still shows when something never appears.
@@ -31,3 +32,10 @@ if (!('toJSON' in instanceProto)) {
     },
   });
 }
+
+// The app draws nothing until RootLayout has loaded the icon font; a suite that renders a screen on its
+// own starts the same way. Otherwise every icon loads the font itself and re-renders outside act().
+const { loadAsync } = require('expo-font');
+const Ionicons = require('@expo/vector-icons/Ionicons').default;
+
+beforeAll(() => loadAsync(Ionicons.font));

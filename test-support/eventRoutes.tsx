@@ -147,10 +147,15 @@ export async function renderEventRoutes(initialUrl: string, options: RenderOptio
   const seeded = { done: false };
   function Capture() {
     current = useEventVerification();
-    if (!seeded.done && options.events) {
-      seeded.done = true;
-      current.cacheEvents(options.events);
-    }
+    const { cacheEvents } = current;
+    // Seeded once, after the first commit and before anything is drawn: a state update of the
+    // provider while rendering would be React's "Cannot update a component while rendering".
+    React.useLayoutEffect(() => {
+      if (!seeded.done && options.events) {
+        seeded.done = true;
+        cacheEvents(options.events);
+      }
+    }, [cacheEvents]);
     return null;
   }
 

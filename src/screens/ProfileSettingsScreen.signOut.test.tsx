@@ -72,6 +72,9 @@ beforeEach(() => {
   };
 });
 
+const EVENT_SCREENS = ['index', 'scan', 'manual-entry', 'result', 'history'];
+const NotVisited = () => null;
+
 let eventsMounts = 0;
 function EventsStub() {
   React.useEffect(() => {
@@ -92,6 +95,8 @@ async function signedInOnProfile() {
       '(app)/_layout': ProtectedAppLayout,
       '(app)/events/index': EventsStub,
       '(app)/profile': ProfileSettingsScreen,
+      // The layout names every screen of the group; these are never visited here.
+      ...Object.fromEntries(EVENT_SCREENS.map((name) => [`(app)/events/[id]/${name}`, NotVisited])),
     },
     { initialUrl: '/events', wrapper: AuthProvider },
   );

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from '@/components/AppText';
 import { toIsoDateString } from '@/events';
 import { CustomDatePickerDialog } from './CustomDatePickerDialog';
@@ -59,7 +59,8 @@ afterEach(() => jest.useRealTimers());
 describe('date row', () => {
   it('steps from 31 January to 28 February and rebuilds the strip', () => {
     const loads = renderSelector(new Date(2025, 0, 31, 14, 5));
-    expect(screen.getByLabelText('Open custom date picker')).toHaveTextContent('Jan 31, 2025');
+    // The pill holds the calendar glyph and the date.
+    expect(within(screen.getByLabelText('Open custom date picker')).getByText('Jan 31, 2025')).toBeTruthy();
     expect(stripCards()).toHaveLength(31);
 
     fireEvent.press(screen.getByLabelText('Next month'));
