@@ -22,7 +22,7 @@ import { useAuth } from '@/state/AuthProvider';
 import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS } from '@/theme';
 
-import { routeEventId, routeParam } from '../eventRoute';
+import { routeEventId } from '../eventRoute';
 import { DetailsFrame } from './DetailsFrame';
 import { DOCK_HEIGHT } from './layout';
 import { RecentRow, shown, TierRow } from './DetailsRows';
