@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,6 +10,12 @@ config.resolver.assetExts.push('wasm', 'traineddata', 'gz');
 // On the web the app reads QR codes with its own loop over the camera's video, never with expo-camera's
 // scanner, whose detector would load its wasm from a CDN: that import resolves to nothing, which also
 // keeps the decoder in the scanner's own piece of the bundle.
+// The router's index also loads layouts the app never renders (its tab and experimental stack
+// layouts), and its page-head engine, which the app never uses: on the web those resolve to nothing
+// and to a pass-through provider, so the start file does not carry them (the linter keeps the app off
+// them).
+const ROUTER_INDEX = /[\\/]expo-router[\\/]build[\\/]exports\.js$/;
+const ROUTER_HEAD = /[\\/]expo-router[\\/]build[\\/]head[\\/]ExpoHead\.js$/;
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -17,6 +24,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]expo-camera[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  if (platform === 'web' && ROUTER_INDEX.test(context.originModulePath)) {
+    if (moduleName === './layouts/Tabs' || moduleName === './layouts/experimental-stack') return { type: 'empty' };
+  }
+  if (platform === 'web' && ROUTER_HEAD.test(context.originModulePath) && /react-helmet-async/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'no-head.js') };
   }
   return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

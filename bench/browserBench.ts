@@ -5,9 +5,15 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../server/src/demoData';
 
 export const EVENT = { id: 101, title: 'Harbour Lights Live' };
 
+/** Names under which a figure and its floor go into bench/results/latest.json. */
+export interface FigureKeys {
+  key?: string;
+  floorKey?: string;
+}
+
 /** One figure of `npm run bench`, as a JSON line on stdout. */
-export function emit(name: string, value: number, unit: string, floor?: number, note?: string) {
-  console.log(JSON.stringify({ name, value, unit, floor, note }));
+export function emit(name: string, value: number, unit: string, floor?: number, note?: string, keys: FigureKeys = {}) {
+  console.log(JSON.stringify({ name, value, unit, floor, note, ...keys }));
 }
 
 export const log = (text: string) => process.stderr.write(`  ${text}\n`);

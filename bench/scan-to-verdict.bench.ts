@@ -1,6 +1,8 @@
 // Scan to verdict in a real browser: from the submit of a typed code, and from a QR code entering the
-// fake camera's view, to the verdict's title on screen. The floor is a bare fetch of the same check-in
-// (same body, headers and token) from the same page to the same sandbox, interleaved with the app's.
+// fake camera's view, to the frame after the verdict's title is in the page. Two floors, from the same
+// page to the same sandbox, interleaved with the app's check-ins: a bare fetch of the same check-in
+// (same body, headers and token), and the painting floor: that fetch, then one text node put on
+// screen, then the next frame, measured the way the verdict is (the goals are stated against it).
 // Also: from the press of "Scan Next" on a verdict to the next scanner's first look at a camera frame
 // (the camera is ready for the next attendee), against the floor of a bare camera start
 // (getUserMedia to the first frame of a <video>) in the same page.
@@ -295,7 +297,8 @@ async function main() {
       ).tickets;
     const typedTickets = await mint(total);
     const cameraTickets = await mint(total);
-    const floorTickets = await mint(2 * total);
+    // Per check-in of the app: one for the bare fetch, one for the painting floor.
+    const floorTickets = await mint(4 * total);
 
     log('writing the camera streams');
     const camera = (await import(
@@ -338,7 +341,8 @@ async function main() {
       .filter({ visible: true });
 
     let floorIndex = 0;
-    const floor = async (): Promise<number> => {
+    /** The same check-in as the app's last one, for a fresh ticket; `paint`: then a text node and the next frame. */
+    const floor = async (paint: boolean): Promise<number> => {
       const sent = lastCheckIn as Request | null;
       if (!sent) throw new Error('No check-in request of the app seen yet');
       const headers = await sent.allHeaders();
@@ -346,11 +350,20 @@ async function main() {
       delete body.qr_code_data;
       const ticket = floorTickets[floorIndex++];
       return page.evaluate(
-        async ({ url, headers, body }) => {
+        async ({ url, headers, body, paint }) => {
           const t0 = performance.now();
           const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-          await res.json();
-          return performance.now() - t0;
+          const answer = (await res.json()) as { message?: string };
+          if (!paint) return performance.now() - t0;
+          const box = document.createElement('div');
+          box.style.cssText = 'position:fixed;left:0;top:0;z-index:9999;color:#fff';
+          document.body.appendChild(box);
+          box.appendChild(document.createTextNode(answer.message || 'Ticket Accepted'));
+          const elapsed = await new Promise<number>((ok) =>
+            requestAnimationFrame(() => ok(performance.now() - t0)),
+          );
+          box.remove();
+          return elapsed;
         },
         {
           url: sent.url(),
@@ -363,8 +376,19 @@ async function main() {
             'x-idempotency-key': `bench-floor-${Date.now()}-${floorIndex}`,
           },
           body: { ...body, ticket_number: ticket.ticket_number },
+          paint,
         },
       );
+    };
+
+    /** The bare fetch and the painting floor, in turns so that neither always runs first. */
+    const floors = async (i: number): Promise<[number, number]> => {
+      if (i % 2) {
+        const bare = await floor(false);
+        return [bare, await floor(true)];
+      }
+      const paint = await floor(true);
+      return [await floor(false), paint];
     };
 
     const cdp = PROFILE ? await context.newCDPSession(page) : null;
@@ -376,6 +400,7 @@ async function main() {
     log(`typed path: ${total} check-ins`);
     const typed: Sample[] = [];
     const typedFloor: number[] = [];
+    const typedPaintFloor: number[] = [];
     for (let i = 0; i < total; i++) {
       await codeInput.fill(typedTickets[i].ticket_number);
       await page.evaluate(() =>
@@ -385,10 +410,11 @@ async function main() {
       const sample = await readSample(page, 'clickAt');
       await another.click();
       await codeInput.waitFor();
-      const f = await floor();
+      const [bare, pf] = await floors(i);
       if (i >= WARMUP) {
         typed.push(sample);
-        typedFloor.push(f);
+        typedFloor.push(bare);
+        typedPaintFloor.push(pf);
       }
     }
 
@@ -404,6 +430,7 @@ async function main() {
     await scanNext.waitFor();
     const cameraSamples: Sample[] = [];
     const cameraFloor: number[] = [];
+    const cameraPaintFloor: number[] = [];
     const bareCamera: number[] = [];
     for (let i = 0; i < total; i++) {
       copyFileSync(streams[i], liveStream);
@@ -413,13 +440,14 @@ async function main() {
       await scanNext.click();
       const sample = await readSample(page, 'frameAt');
       await scanNext.waitFor();
-      const f = await floor();
+      const [fetchFloor, pf] = await floors(i);
       const bare = await page.evaluate(() =>
         (window as unknown as { __bareCamera(): Promise<number> }).__bareCamera(),
       );
       if (i >= WARMUP) {
         cameraSamples.push(sample);
-        cameraFloor.push(f);
+        cameraFloor.push(fetchFloor);
+        cameraPaintFloor.push(pf);
         bareCamera.push(bare);
       }
     }
@@ -438,22 +466,30 @@ async function main() {
       );
     }
 
-    const report = (label: string, samples: Sample[], floorMs: number[]) => {
+    const report = (
+      label: string,
+      prefix: 'typed' | 'qr',
+      samples: Sample[],
+      paintFloorMs: number[],
+      fetchFloorMs: number[],
+    ) => {
       const totals = samples.map((s) => s.total);
-      const floorMedian = quantile(floorMs, 0.5);
+      const floorMedian = quantile(paintFloorMs, 0.5);
       const median = quantile(totals, 0.5);
       const part = (key: keyof Sample) =>
         quantile(
           samples.map((s) => s[key]),
           0.5,
         ).toFixed(1);
+      const typedPath = prefix === 'typed';
       emit(
         `${label} → verdict title, median`,
         median,
         'ms',
         floorMedian,
-        `n=${samples.length}; parts (medians): before request ${part('beforeRequest')}` +
-          (label.startsWith('QR')
+        `n=${samples.length}; floor: the painting floor's median (bare fetch: ${quantile(fetchFloorMs, 0.5).toFixed(1)}); ` +
+          `parts (medians): before request ${part('beforeRequest')}` +
+          (!typedPath
             ? ` (first frame → scan loop's first grab ${part('toGrab')}, grab → request ${part('grabToRequest')}:` +
               ` ${part('grabsBeforeRequest')} frame(s) grabbed, the decoded one → request ${part('lastGrabToRequest')};` +
               ` the camera's first frame is black: from the first grabbed frame with a picture → verdict title` +
@@ -463,48 +499,68 @@ async function main() {
               : ' (no sealed-store read before it: the store answers from memory)') +
           `, request ${part('request')}, ` +
           `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +
-          `${part('toHistory')}, → verdict screen mounted ${part('toMount')}, → title painted ${part('toPaint')}) ms; over floor ${(median - floorMedian).toFixed(1)} ms = ` +
-          `${((median - floorMedian) / FRAME_MS).toFixed(1)} frames`,
+          `${part('toHistory')}, → verdict screen mounted ${part('toMount')}, → title painted ${part('toPaint')}) ms; ` +
+          `over the painting floor ${(median - floorMedian).toFixed(1)} ms = ${((median - floorMedian) / FRAME_MS).toFixed(1)} frames` +
+          (!typedPath ? `; goal: ≤ the painting floor + 50 ms (a camera frame is 33 ms)` : ''),
+        { key: `${prefix}_median_ms`, floorKey: `${prefix}_paint_floor_median_ms` },
       );
       const p95 = quantile(totals, 0.95);
-      const floorP95 = quantile(floorMs, 0.95);
-      const typedPath = !label.startsWith('QR');
-      const missed = typedPath ? p95 - floorP95 > FRAME_MS : p95 > 150 || median > 100;
+      const floorP95 = quantile(paintFloorMs, 0.95);
+      const missedBy = typedPath
+        ? p95 - floorP95 - FRAME_MS
+        : Math.max(p95 - 150, median - floorMedian - 50);
       const goal = typedPath
-        ? `goal: within one frame (${FRAME_MS.toFixed(1)} ms) of the floor's p95`
-        : 'goal: median ≤ 100 ms, p95 ≤ 150 ms';
+        ? `goal: ≤ the painting floor's p95 + one frame (${FRAME_MS.toFixed(1)} ms)`
+        : "goal: median ≤ the painting floor's + 50 ms, p95 ≤ 150 ms";
       emit(
         `${label} → verdict title, p95`,
         p95,
         'ms',
         floorP95,
-        `floor: p95 of the bare fetch; ${goal}` +
-          (missed
-            ? `; missed by ${(typedPath ? p95 - floorP95 - FRAME_MS : Math.max(p95 - 150, median - 100)).toFixed(1)} ms. ` +
+        `floor: p95 of the painting floor (the same fetch, one text node, the next frame); ${goal}` +
+          (missedBy > 0
+            ? `; missed by ${missedBy.toFixed(1)} ms. ` +
               `Where it goes (medians): ${part('beforeRequest')} ms from the ${typedPath ? 'click' : 'first frame'} to the ` +
               `request${typedPath ? ` (sealed-store reads: ${part('storeReads')}; the rest is the app's own work before it sends)` : ''}, ` +
               `${part('toMount')} ms from the history write to the verdict screen in the page (React's commit of the ` +
               `pushed route: navigator, screen container and the screen's tree), ${part('toPaint')} ms from there to ` +
               `the painted title (layout, style and paint of the new screen)`
-            : ''),
+            : '; met'),
+        { key: `${prefix}_p95_ms`, floorKey: `${prefix}_paint_floor_p95_ms` },
+      );
+      emit(
+        `${label}: bare fetch of the same check-in, p95`,
+        quantile(fetchFloorMs, 0.95),
+        'ms',
+        undefined,
+        `median ${quantile(fetchFloorMs, 0.5).toFixed(1)} ms; the painting floor adds one text node and the wait ` +
+          `for the next frame: p95 ${floorP95.toFixed(1)} ms`,
+        { key: `${prefix}_fetch_floor_p95_ms` },
       );
     };
-    report('typed code submit', typed, typedFloor);
-    report('QR in camera view', cameraSamples, cameraFloor);
+    report('typed code submit', 'typed', typed, typedPaintFloor, typedFloor);
+    report('QR in camera view', 'qr', cameraSamples, cameraPaintFloor, cameraFloor);
     const ready = cameraSamples.map((s) => s.scanNextToGrab);
     const readyMedian = quantile(ready, 0.5);
     const toFrame = quantile(
       cameraSamples.map((s) => s.scanNextToFrame),
       0.5,
     );
+    const bareMedian = quantile(bareCamera, 0.5);
     emit(
       '"Scan Next" → camera ready for the next attendee (scan loop\'s first look at a frame), median',
       readyMedian,
       'ms',
-      quantile(bareCamera, 0.5),
+      bareMedian,
       `n=${ready.length}; parts (medians): → first camera frame ${toFrame.toFixed(1)}, → first grab ` +
         `${(readyMedian - toFrame).toFixed(1)} ms; floor: a bare camera start (getUserMedia → first frame) in the ` +
-        `same page; goal ≤ 300 ms`,
+        `same page; goal ≤ 1.5 × the floor` +
+        (readyMedian > 1.5 * bareMedian
+          ? `; missed. Where it goes: ${(toFrame - bareMedian).toFixed(1)} ms more than the bare start before the ` +
+            `first frame (the scanner screen's mount and its camera view's start around getUserMedia), ` +
+            `${(readyMedian - toFrame).toFixed(1)} ms from the first frame to the scan loop's first look`
+          : '; met'),
+      { key: 'scan_next_median_ms', floorKey: 'bare_camera_start_median_ms' },
     );
     emit(
       '"Scan Next" → camera ready, p95',

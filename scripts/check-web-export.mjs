@@ -1,12 +1,16 @@
 // Checks what a plain `npx expo export --platform web` ships, the command a deploy runs: the OCR
-// engine's files (put into public/ocr by the install step), the QR decoder's wasm, and only the
-// Poppins faces and the one icon font the app loads. Usage: node scripts/check-web-export.mjs [existing export folder]
+// engine's files (put into public/ocr by the install step), the QR decoder's wasm, only the
+// Poppins faces and the one icon font the app loads, and the compressed copies of the scripts and
+// the entry page (`node scripts/export-web.cjs --compress`). Usage: node scripts/check-web-export.mjs [existing export folder]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { OCR_ASSET_NAMES } from './copy-ocr-assets.mjs';
+
+const { compressWeb } = createRequire(import.meta.url)('./export-web.cjs');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FACES = ['300Light', '400Regular', '500Medium', '600SemiBold', '700Bold'];
@@ -28,6 +32,7 @@ if (own) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
+  compressWeb(out);
 }
 
 const all = files(out).map((f) => relative(out, f));
@@ -54,6 +59,11 @@ const icons = all
 if (JSON.stringify(icons) !== JSON.stringify(['Ionicons'])) {
   problems.push(`icon fonts shipped: ${icons.join(', ') || 'none'}; expected Ionicons`);
 }
+// Files under a kilobyte gain nothing from compression and have no copies.
+const shipped = all.filter((f) => f === 'index.html' || /^_expo\/static\/.*\.js$/.test(f));
+for (const f of shipped.filter((f) => statSync(join(out, f)).size >= 1024)) {
+  for (const ext of ['.br', '.gz']) if (!all.includes(f + ext)) problems.push(`${f}${ext} is missing`);
+}
 if (own) rmSync(out, { recursive: true, force: true });
 
 if (problems.length) {
@@ -61,5 +71,5 @@ if (problems.length) {
   process.exit(1);
 }
 console.log(
-  `web export: OCR files, QR wasm, the ${FACES.length} Poppins faces and Ionicons, no other font`,
+  `web export: OCR files, QR wasm, the ${FACES.length} Poppins faces and Ionicons, no other font; compressed copies`,
 );

@@ -3,16 +3,28 @@
 import { spawn } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { busyPortMessage, portHolder } from '../server/src/busyPort.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { exportWeb } from './export-web.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-await ensureDeps();
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8787';
 const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 const webDir = join(root, 'dist-demo');
+const command = `npm start${process.argv.length > 2 ? ` -- ${process.argv.slice(2).join(' ')}` : ''}`;
+
+// Before anything is installed or built, and before the sandbox opens its database: a second
+// `npm start -- --reset` must leave the running demo's data alone, and say so.
+if (port !== '0') {
+  const holder = await portHolder(host, Number(port));
+  if (holder !== 'free') {
+    console.error(busyPortMessage({ host, port: Number(port), holder, command }));
+    process.exit(1);
+  }
+}
+await ensureDeps();
 
 console.log(`Building the web app for ${baseUrl} …`);
 try {
@@ -29,7 +41,8 @@ const sandbox = spawn(
   {
     cwd: root,
     stdio: ['inherit', 'pipe', 'inherit'],
-    env: { ...process.env, HOST: host, PORT: port, SANDBOX_WEB_DIR: webDir },
+    // SANDBOX_START_COMMAND: what the sandbox names if the port is taken while the web app builds.
+    env: { ...process.env, HOST: host, PORT: port, SANDBOX_WEB_DIR: webDir, SANDBOX_START_COMMAND: command },
   },
 );
 // The address is worth opening only once the sandbox listens: print it right after its own line.

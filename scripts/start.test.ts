@@ -2,11 +2,13 @@
 // the sandbox. Builds the web app (as `npm start` does), hence the long time-out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { get } from 'node:http';
+import { get, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD as DEFAULT_PASSWORD, DEMO_EVENTS, DEMO_USERS, startSandbox } from '../server/testing/sandboxProcess';
 
 const ROOT = resolve(__dirname, '..');
 const START_TIMEOUT_MS = 300_000;
@@ -38,6 +40,30 @@ function status(url: string): Promise<number | string> {
       res.resume();
       ok(res.statusCode ?? 0);
     }).once('error', (error: NodeJS.ErrnoException) => ok(error.code ?? error.message));
+  });
+}
+
+/** A JSON request by node:http (see above), with the answer's status and parsed body. */
+function call(
+  url: string,
+  method: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: any }> {
+  return new Promise((ok, fail) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const outgoing = request(
+      url,
+      { method, headers: { ...headers, ...(payload ? { 'content-type': 'application/json' } : {}) }, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }));
+      },
+    );
+    outgoing.once('error', fail);
+    outgoing.end(payload);
   });
 }
 
@@ -92,6 +118,53 @@ describe('npm start', () => {
         output.indexOf('Quillmere Check-In demo: open'),
       );
       expect(output).toContain(`open http://127.0.0.1:${port}/ in a browser`);
+    },
+    START_TIMEOUT_MS,
+  );
+
+  it(
+    'with --reset on a port where a sandbox runs: stops before it builds or touches data, and says how to choose another port',
+    async () => {
+      const running = await startSandbox({ env: { SANDBOX_DB: join(work, 'demo.db') } });
+      try {
+        const port = new URL(running.baseUrl).port;
+        const signIn = await call(`${running.baseUrl}/api/auth/login`, 'POST', {
+          email: DEMO_USERS.staff.email,
+          password: DEFAULT_PASSWORD,
+        });
+        const token = signIn.body.data.tokens.accessToken;
+        const checkIn = (key: string) =>
+          call(
+            `${running.baseUrl}/api/v2/merchant/check-ins`,
+            'POST',
+            { ticket_number: 'TKT-HL26-A001', check_in_location: 'Gate', notes: '', event_id: DEMO_EVENTS.ongoing },
+            { authorization: `Bearer ${token}`, 'x-idempotency-key': key, 'x-verification-source': 'MANUAL_CODE' },
+          );
+        expect((await checkIn('qm-start-first')).status).toBe(200);
+
+        child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), '--reset'], {
+          cwd: ROOT,
+          env: { ...process.env, PORT: port, HOST: '127.0.0.1', SANDBOX_DB: join(work, 'demo.db') },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let output = '';
+        child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        const code = await new Promise<number | null>((ok) => child!.once('exit', ok));
+
+        expect(code).toBe(1);
+        expect(output).toContain(`A sandbox already runs on http://127.0.0.1:${port}`);
+        expect(output).toMatch(/PORT=\d+ npm start -- --reset/);
+        expect(output).not.toContain('Building the web app');
+        expect(output).not.toContain('npm ci');
+        expect(output).not.toContain('EADDRINUSE');
+        // The running sandbox's data is as it was: the ticket stays used.
+        expect((await checkIn('qm-start-second')).status).toBe(409);
+        const redemption = await call(`${running.baseUrl}/__sandbox/redemptions/TKT-HL26-A001`, 'GET', undefined);
+        expect(redemption.body.redemption).not.toBeNull();
+      } finally {
+        await running.stop();
+      }
     },
     START_TIMEOUT_MS,
   );

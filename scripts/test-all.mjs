@@ -7,6 +7,7 @@ await ensureDeps();
 const suites = [
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   ['lint', 'npm', ['run', '-s', 'lint']],
+  ['deps', 'npm', ['run', '-s', 'lint:deps']],
   ['unit', 'npm', ['run', '-s', 'test:unit']],
   ['server', 'npm', ['run', '-s', 'test:server']],
   ['e2e', 'npm', ['run', '-s', 'test:e2e']],

@@ -6,7 +6,7 @@ import {
   type DemoUserKey,
   type ExpectedVerdict,
 } from '../../server/src/demoData';
-import type { VerificationStatus } from '../../src/verification/types';
+import type { VerificationStatus } from '../../src/model';
 
 export { expect, test };
 

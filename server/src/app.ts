@@ -1,19 +1,23 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { createAuth } from './auth';
+import { capConnectionsPerClient } from './clientAddress';
 import { CHECK_IN_PATH, createCheckIns } from './checkins';
 import { isLoopbackOrigin, readSettings, type SandboxSettings } from './config';
 import { newCounters, type Counters, type SandboxContext } from './context';
 import { openDatabase } from './db';
+import { DEVICE_TRUST_HEADER } from './deviceTrust';
 import { createDemoPages } from './demoPages';
 import { createEvents } from './events';
-import { FaultState } from './faults';
+import { FaultState, registerFaultLayer } from './faults';
 import { errorHandler, sendError } from './http';
+import { applySecurityHeaders, rawSecurityHeaderLines } from './responseHeaders';
 import { registerSandboxControls } from './sandboxControls';
 import { isSeeded, seedDemoData, syncDemoPassword } from './seed';
 import { SignInLimiter } from './signInLimit';
@@ -40,26 +44,14 @@ const COUNTED: Record<string, keyof Counters> = {
   'GET /api/events': 'eventRequests',
 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export { WEB_APP_CSP } from './responseHeaders';
 
-// What the web app loads: its own files, generated pictures and fonts as data: addresses, camera frames and
-// OCR crops as blob: addresses (the OCR engine reads the photo back with fetch, hence connect-src data: blob:),
-// the QR decoder's and the OCR engine's wasm, and the feedback sounds.
-// React Native Web writes its styles at run time, hence inline styles (never inline scripts).
-export const WEB_APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "media-src 'self' data: blob: mediastream:",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Metro's bundles, and assets whose names carry their content's hash (`name.<md5>[@2x].ext`). */
+function isContentHashed(servedName: string): boolean {
+  return servedName.startsWith('_expo/static/') || /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/.test(servedName);
+}
 
 const METHODS = ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'PATCH', 'POST', 'PUT'] as const;
 
@@ -115,9 +107,10 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   const response = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && !response?.headersSent) {
     const body = JSON.stringify({ success: false, message });
+    const type = 'application/json; charset=utf-8';
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: ${type}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${rawSecurityHeaderLines(status, type)}\r\n${body}`,
     );
   }
   socket.destroy(error);
@@ -144,7 +137,8 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     accessTtlSeconds: settings.accessTtlSeconds,
     faults: new FaultState(),
     counters: newCounters(),
-    signInLimiter: new SignInLimiter(settings.signInLimit, () => ctx.now()),
+    signInLimiter: new SignInLimiter(db, settings.signInLimit, () => ctx.now()),
+    deviceTrustKey: settings.deviceTrustKey ? Buffer.from(settings.deviceTrustKey, 'utf8') : crypto.randomBytes(32),
     clockOffsetMs: 0,
     now: () => Date.now() + ctx.clockOffsetMs,
   };
@@ -171,14 +165,18 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     // Bodies are taken as sent: no type coercion, no silent removal of members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     // A path the router cannot decode gets the same error body as everything else.
-    frameworkErrors: (error, _request, reply) => {
+    // The router's refusals skip every hook, so they take the security headers here.
+    frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       const message =
         error.code === 'FST_ERR_BAD_URL' ? 'The address holds a malformed percent-encoding.' : 'The address cannot be read.';
-      return sendError(reply, status >= 400 && status < 500 ? status : 400, message);
+      const answer = (reply as FastifyReply).code(status >= 400 && status < 500 ? status : 400);
+      applySecurityHeaders(answer.type('application/json; charset=utf-8'), request.url.split('?', 1)[0]);
+      return sendError(answer, answer.statusCode, message);
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
   app.decorate('sandbox', ctx);
   app.setErrorHandler(errorHandler);
   const routes = new RouteTable();
@@ -190,35 +188,42 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
     return `http://${host}:${address?.port ?? settings.port}`;
   };
 
+  // The web app is served from this origin; loopback dev servers may call across ports.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    // The web app is served from this origin; loopback dev servers may call across ports.
-    if (origin && isLoopbackOrigin(origin)) {
-      reply
-        .header('Access-Control-Allow-Origin', origin)
-        .header('Vary', 'Origin')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Idempotency-Key, X-Device-Id, X-Verification-Source')
-        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Expose-Headers', 'Idempotent-Replayed');
-      if (request.method === 'OPTIONS') return reply.code(204).send();
-    }
-    const pathname = request.url.split('?', 1)[0];
-    const counter = COUNTED[`${request.method} ${pathname}`];
+    if (!origin || !isLoopbackOrigin(origin)) return;
+    reply
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Vary', 'Origin')
+      .header('Access-Control-Allow-Headers', `Authorization, Content-Type, Accept, X-Idempotency-Key, X-Device-Id, X-Verification-Source, ${DEVICE_TRUST_HEADER}`)
+      .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+      .header('Access-Control-Expose-Headers', 'Idempotent-Replayed');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+  // Counted as requests arrive, so injected faults count too.
+  app.addHook('onRequest', async (request) => {
+    const counter = COUNTED[`${request.method} ${request.url.split('?', 1)[0]}`];
     if (counter) ctx.counters[counter] += 1;
-    if (!pathname.startsWith('/api/')) return;
-    if (ctx.faults.latencyMs > 0) await sleep(ctx.faults.latencyMs);
-    const failure = ctx.faults.takeFailure(pathname);
-    if (failure) return reply.code(failure.status).send(failure.body);
+  });
+  if (settings.faultsEnabled) registerFaultLayer(app, ctx);
+  /** A known path asked with another method: 405 with Allow; null for a path no route knows. */
+  const refuseMethod = (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?', 1)[0];
+    const allowed = routes.allowed(pathname);
+    if (allowed.length === 0) return null;
+    reply.header('Allow', allowed.join(', '));
+    return sendError(reply, 405, `${request.method} is not allowed on ${pathname}; use ${allowed.join(' or ')}.`);
+  };
+  const noSuchEndpoint = (request: FastifyRequest, reply: FastifyReply) =>
+    sendError(reply, 404, `No such endpoint: ${request.method} ${request.url.split('?', 1)[0]}`);
+  // No route takes this request, so its body does not matter: answer before it is read (a QUERY without
+  // one would otherwise be refused for its missing type). GET and HEAD go on to the web app's fallback.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.is404 || request.method === 'GET' || request.method === 'HEAD') return;
+    return refuseMethod(request, reply) ?? noSuchEndpoint(request, reply);
   });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Never a referrer to another site; same-origin requests keep their Origin (no-referrer would make it "null").
-    reply.header('Referrer-Policy', 'same-origin');
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', WEB_APP_CSP);
-    }
+    applySecurityHeaders(reply, request.url.split('?', 1)[0]);
   });
 
   const auth = createAuth(ctx);
@@ -231,24 +236,35 @@ export function buildSandbox(options: BuildSandboxOptions = {}): FastifyInstance
   if (settings.faultsEnabled) registerSandboxControls(app, ctx);
 
   if (settings.webDir) {
-    app.register(fastifyStatic, { root: settings.webDir, index: ['index.html'], wildcard: true });
+    // The export writes .br and .gz beside each text file. Content-hashed files never change under
+    // their name; everything else, the entry page first, is revalidated so a deploy shows at once.
+    app.register(fastifyStatic, {
+      root: settings.webDir,
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const servedName = path.relative(settings.webDir!, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+        res.setHeader('Cache-Control', isContentHashed(servedName) ? IMMUTABLE : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(indexPage()));
   }
 
   app.setNotFoundHandler((request, reply) => {
+    // The web app's catch-all hands unknown files here.
+    const refused = refuseMethod(request, reply);
+    if (refused) return refused;
     const pathname = request.url.split('?', 1)[0];
-    const allowed = routes.allowed(pathname);
-    if (allowed.length > 0) {
-      reply.header('Allow', allowed.join(', '));
-      return sendError(reply, 405, `${request.method} is not allowed on ${pathname}; use ${allowed.join(' or ')}.`);
-    }
     const isApi = /^\/(api|__sandbox|demo)(\/|$)/.test(pathname);
     if (!isApi && settings.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes of the single-page app all load its entry page.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return sendError(reply, 404, `No such endpoint: ${request.method} ${pathname}`);
+    return noSuchEndpoint(request, reply);
   });
 
   const purgeTimer = setInterval(() => auth.purgeExpiredAccessTokens(), 10 * 60 * 1000) as unknown as NodeJS.Timeout;

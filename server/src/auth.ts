@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientKey } from './clientAddress';
 import { iso, type SandboxContext, type UserRow } from './context';
+import { deviceTrustFor, issueDeviceTrust } from './deviceTrust';
 import { HttpError } from './http';
-import { newOpaqueToken, sha256Hex, verifyPassword } from './security';
+import { newOpaqueToken, openSealed, sealFor, sha256Hex, verifyPassword } from './security';
 import { describeWait } from './signInLimit';
 
 declare module 'fastify' {
@@ -94,12 +96,14 @@ export function createAuth(ctx: SandboxContext) {
      LEFT JOIN merchants m ON m.id = u.merchant_id WHERE a.token_hash = ?`,
   );
   const findRefresh = db.prepare(
-    `SELECT r.expires_at AS token_expires_at, r.used_at, s.id AS session_id, s.revoked_at, s.revoked_reason,
+    `SELECT r.expires_at AS token_expires_at, r.used_at, r.successor_sealed, s.id AS session_id, s.revoked_at, s.revoked_reason,
        s.expires_at AS session_expires_at, u.status
      FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id JOIN users u ON u.id = s.user_id
      WHERE r.token_hash = ?`,
   );
-  const markRefreshUsed = db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+  const markRefreshUsed = db.prepare(
+    'UPDATE refresh_tokens SET used_at = ?, successor_sealed = ? WHERE token_hash = ? AND used_at IS NULL',
+  );
   const extendSession = db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?');
   const revokeSession = db.prepare(
     'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
@@ -131,12 +135,16 @@ export function createAuth(ctx: SandboxContext) {
     return issueTokens(sessionId, now);
   });
 
+  type Tokens = ReturnType<typeof issueTokens>;
+
   // Check and rotation in one transaction: of two requests with one refresh token, only one rotates it.
-  const rotate = db.transaction((tokenHash: string, now: number) => {
+  const rotate = db.transaction((refreshToken: string, now: number) => {
+    const tokenHash = sha256Hex(refreshToken);
     const row = findRefresh.get(tokenHash) as
       | {
           token_expires_at: number;
           used_at: number | null;
+          successor_sealed: string | null;
           session_id: number;
           revoked_at: number | null;
           revoked_reason: string | null;
@@ -148,21 +156,26 @@ export function createAuth(ctx: SandboxContext) {
     if (row.revoked_at !== null) {
       throw new HttpError(401, 'This session has ended. Please sign in again.', { error: 'session_ended' });
     }
-    if (row.used_at !== null && now - row.used_at > REFRESH_REUSE_GRACE_MS) {
+    // Just rotated: two tabs sharing one store refreshed at once. Every latecomer gets the very pair the
+    // rotation issued, so the session stays one chain.
+    const successor =
+      row.used_at !== null && now - row.used_at <= REFRESH_REUSE_GRACE_MS && row.successor_sealed !== null
+        ? openSealed<Tokens>(refreshToken, row.successor_sealed)
+        : null;
+    if (row.used_at !== null && !successor) {
       // A rotated token came back: someone holds a copy, so the whole session goes.
       revokeSession.run(now, 'reuse', row.session_id);
       return { reuse: true as const };
     }
-    // Just rotated: two tabs sharing one store refreshed at once. The latecomer gets a pair of its own
-    // in the same session; the token stays used, so after the grace it still revokes.
-    const rotatedAlready = row.used_at !== null;
     if (row.token_expires_at <= now || row.session_expires_at <= now) {
       throw new HttpError(401, 'Refresh token has expired. Please sign in again.', { error: 'refresh_token_expired' });
     }
     const refusal = accountRefusal(row);
     if (refusal) throw refusal;
-    if (!rotatedAlready) markRefreshUsed.run(now, tokenHash);
-    return { reuse: false as const, tokens: issueTokens(row.session_id, now) };
+    if (successor) return { reuse: false as const, tokens: successor };
+    const tokens = issueTokens(row.session_id, now);
+    markRefreshUsed.run(now, sealFor(refreshToken, tokens), tokenHash);
+    return { reuse: false as const, tokens };
   });
 
   /** Resolves the bearer token into the signed-in user, or throws the answer to give. */
@@ -220,8 +233,9 @@ export function createAuth(ctx: SandboxContext) {
         | undefined;
       // The e-mail address and the user name are one account; unknown names are counted by their text.
       const account = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
-      const address = request.socket.remoteAddress ?? 'unknown';
-      const started = ctx.signInLimiter.begin(account, address);
+      const address = clientKey(request.socket.remoteAddress);
+      const device = deviceTrustFor(ctx.deviceTrustKey, request.headers['x-device-trust'], user?.id ?? null, ctx.now());
+      const started = ctx.signInLimiter.begin({ account, address, device });
       if ('waitMs' in started) {
         // Answered before the password is checked: a waiting guess learns nothing and costs nothing.
         const wait = describeWait(started.waitMs);
@@ -243,13 +257,16 @@ export function createAuth(ctx: SandboxContext) {
       const refusal = accountRefusal(user);
       if (refusal) throw refusal;
       const { password_hash: _hash, ...publicUser } = user;
-      const tokens = startSession(user.id, ctx.now());
-      return { success: true, message: 'Signed in.', data: { user: userView(publicUser), tokens } };
+      const now = ctx.now();
+      const tokens = startSession(user.id, now);
+      // A fresh device token at every sign-in; a client that knows nothing of it loses nothing.
+      const deviceTrust = issueDeviceTrust(ctx.deviceTrustKey, user.id, now);
+      return { success: true, message: 'Signed in.', data: { user: userView(publicUser), tokens, deviceTrust } };
     });
 
     app.post('/api/auth/refresh-token', { schema: refreshSchema }, async (request) => {
       const { refreshToken } = request.body as { refreshToken: string };
-      const result = rotate.immediate(sha256Hex(refreshToken), ctx.now());
+      const result = rotate.immediate(refreshToken, ctx.now());
       if (result.reuse) {
         throw new HttpError(401, 'Refresh token was already used; the session has been revoked for safety.', {
           error: 'refresh_token_reused',

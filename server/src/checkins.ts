@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Auth } from './auth';
 import { iso, type SandboxContext, type UserRow } from './context';
 import type { EventRow } from './events';
-import { MALFORMED_BODIES } from './faults';
 import { HttpError } from './http';
 import { canonicalJson, sha256Hex } from './security';
 
@@ -377,9 +376,12 @@ export function createCheckIns(ctx: SandboxContext, auth: Auth, findEvent: (id: 
     }
   }
 
-  function sendMalformed(reply: FastifyReply, kind: keyof typeof MALFORMED_BODIES) {
-    const { contentType, body } = MALFORMED_BODIES[kind];
-    return reply.code(200).header('content-type', contentType).send(body);
+  // Checked before the handler runs, so that whatever wraps the handler sees only well-formed check-ins.
+  const checkedHeaders = new WeakMap<FastifyRequest, ReturnType<typeof readHeaders>>();
+  async function checkRequest(request: FastifyRequest) {
+    const headers = readHeaders(request);
+    validateBody(request.body as CheckInBody);
+    checkedHeaders.set(request, headers);
   }
 
   function register(app: FastifyInstance) {
@@ -391,18 +393,13 @@ export function createCheckIns(ctx: SandboxContext, auth: Auth, findEvent: (id: 
           ['merchant', 'staff', 'admin'],
           'Only merchant, gate staff and administrator accounts can check tickets in.',
         ),
+        preHandler: checkRequest,
       },
+      // Returns the body rather than sending it, so that the answer can still be withheld.
       async (request, reply) => {
         const user = request.sandboxUser as UserRow;
-        const headers = readHeaders(request);
+        const headers = checkedHeaders.get(request)!;
         const body = request.body as CheckInBody;
-        validateBody(body);
-        const drop = ctx.faults.takeDrop();
-        if (drop === 'before') {
-          reply.hijack();
-          request.raw.socket.destroy();
-          return reply;
-        }
         const now = ctx.now();
         if (now - lastPurge > 60_000) {
           purgeKeys.run(now);
@@ -410,16 +407,12 @@ export function createCheckIns(ctx: SandboxContext, auth: Auth, findEvent: (id: 
         }
         const fingerprint = sha256Hex(canonicalJson({ path: CHECK_IN_PATH, body }));
         const result = runCheckIn.immediate(user, body, { ...headers, now, fingerprint });
-        if (result.replayed) ctx.counters.replays += 1;
-        if (drop === 'after') {
-          reply.hijack();
-          request.raw.socket.destroy();
-          return reply;
+        if (result.replayed) {
+          ctx.counters.replays += 1;
+          reply.header('Idempotent-Replayed', 'true');
         }
-        const malformed = ctx.faults.takeMalformed();
-        if (malformed) return sendMalformed(reply, malformed);
-        if (result.replayed) reply.header('Idempotent-Replayed', 'true');
-        return reply.code(result.status).send(result.body);
+        reply.code(result.status);
+        return result.body;
       },
     );
   }

@@ -23,7 +23,11 @@ export interface SandboxSettings {
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Open connections of one client (an IPv4 address, an IPv6 /64) at most. */
+  maxConnectionsPerClient: number;
   signInLimit: SignInLimitSettings;
+  /** Signs device tokens; null: a random key for each start (tokens then last until a restart). */
+  deviceTrustKey: string | null;
   /** SQLite's sync level: "full" (durable answers) or "normal" (for comparison in the benchmark). */
   dbSynchronous: 'full' | 'normal';
 }
@@ -36,6 +40,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 export const DEFAULT_MAX_CONNECTIONS = 4096;
+export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 512;
 
 /** server/data/sandbox.db of this checkout, wherever the sandbox is started from. */
 export function defaultDbPath(): string {
@@ -68,6 +73,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (addressLimit <= accountLimit) {
     throw new Error(`SANDBOX_SIGNIN_ADDRESS_LIMIT (${addressLimit}) must exceed SANDBOX_SIGNIN_ACCOUNT_LIMIT (${accountLimit})`);
   }
+  const maxConnections = intSetting(env, 'SANDBOX_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000);
+  const maxConnectionsPerClient = intSetting(
+    env,
+    'SANDBOX_MAX_CONNECTIONS_PER_ADDRESS',
+    Math.min(DEFAULT_MAX_CONNECTIONS_PER_CLIENT, maxConnections),
+    1,
+    maxConnections,
+  );
+  const deviceTrustKey = env.SANDBOX_DEVICE_TRUST_KEY?.trim() || null;
+  if (deviceTrustKey !== null && deviceTrustKey.length < 32) {
+    throw new Error('SANDBOX_DEVICE_TRUST_KEY must have at least 32 characters (for example: openssl rand -base64 32)');
+  }
   const synchronous = (env.SANDBOX_DB_SYNCHRONOUS?.trim() || 'full').toLowerCase();
   if (synchronous !== 'full' && synchronous !== 'normal') {
     throw new Error(`SANDBOX_DB_SYNCHRONOUS must be "full" or "normal", got "${env.SANDBOX_DB_SYNCHRONOUS}"`);
@@ -85,12 +102,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: intSetting(env, 'SANDBOX_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 100, 600_000),
-    maxConnections: intSetting(env, 'SANDBOX_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerClient,
     signInLimit: {
       accountLimit,
       addressLimit,
+      // The cap guessing is held to; a higher one would not hold that promise.
+      accountHourlyLimit: intSetting(env, 'SANDBOX_SIGNIN_ACCOUNT_HOURLY_LIMIT', 100, 1, 100),
       backoffSeconds: intSetting(env, 'SANDBOX_SIGNIN_BACKOFF_SECONDS', 30, 1, 3600),
     },
+    deviceTrustKey,
     dbSynchronous: synchronous,
   };
 }

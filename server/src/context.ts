@@ -38,6 +38,8 @@ export interface SandboxContext {
   faults: FaultState;
   counters: Counters;
   signInLimiter: SignInLimiter;
+  /** Signs device tokens (from the settings, or random for this start). */
+  deviceTrustKey: Buffer;
   /** Shifts the server's clock, for tests of expiry and gate windows. */
   clockOffsetMs: number;
   now(): number;

@@ -163,6 +163,29 @@ const MIGRATIONS: readonly string[] = [
     status_code INTEGER NOT NULL
   );
   `,
+  // The pair a rotation issued, sealed under a key only the rotated token gives, for replays in the grace.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
+  `,
+  // Failed sign-ins: back-off records per book ("pair", "address", "device") and key, and the log of an
+  // account's failures for its hourly cap.
+  `
+  CREATE TABLE sign_in_failures (
+    book TEXT NOT NULL,
+    key TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_failure_at INTEGER NOT NULL,
+    wait_until INTEGER NOT NULL,
+    PRIMARY KEY (book, key)
+  );
+  CREATE INDEX sign_in_failures_last ON sign_in_failures(last_failure_at);
+  CREATE TABLE sign_in_account_failures (
+    account TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_account_failures_account ON sign_in_account_failures(account, at);
+  CREATE INDEX sign_in_account_failures_at ON sign_in_account_failures(at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -196,6 +219,8 @@ function migrate(db: Db): void {
 }
 
 const DATA_TABLES = [
+  'sign_in_failures',
+  'sign_in_account_failures',
   'check_in_attempts',
   'idempotency_keys',
   'redemptions',

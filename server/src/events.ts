@@ -8,6 +8,9 @@ export const EVENT_STATUSES = ['published', 'cancelled', 'paused', 'draft', 'arc
 /** What `status=published` means here: the gate's list, with the closed states it must explain. */
 export const GATE_VIEW_STATUSES = ['published', 'cancelled', 'paused', 'draft'] as const;
 
+/** The merchant's list and the administrator's. */
+export const EVENTS_PATHS = ['/api/v2/merchant/events', '/api/events'] as const;
+
 const DAY = 24 * 3600 * 1000;
 const MAX_LIMIT = 100;
 
@@ -67,8 +70,10 @@ const querySchema = {
 function parseDay(text: string | undefined, field: string): number | null {
   if (text === undefined) return null;
   const [y, m, d] = text.split('-').map(Number);
-  const ms = Date.UTC(y, m - 1, d);
-  const back = new Date(ms);
+  // Date.UTC reads the years 0–99 as 1900–1999; setUTCFullYear takes them as written.
+  const back = new Date(0);
+  back.setUTCFullYear(y, m - 1, d);
+  const ms = back.getTime();
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) {
     throw new HttpError(400, `Invalid query: "${field}" is not a calendar date (${text}).`);
   }
@@ -186,19 +191,12 @@ export function createEvents(ctx: SandboxContext, auth: Auth, fallbackOrigin: ()
     const events = rows.map((row) => eventView(row, origin));
     const totalPages = Math.ceil(total / limit);
     const pagination = { page, limit, total, total_pages: totalPages, has_more: page < totalPages };
-    switch (ctx.faults.eventsShape) {
-      case 'events':
-        return { success: true, events, pagination };
-      case 'data':
-        return { success: true, data: events, pagination };
-      default:
-        return { success: true, data: { events, pagination } };
-    }
+    return { success: true, data: { events, pagination } };
   }
 
   function register(app: FastifyInstance) {
     app.get(
-      '/api/v2/merchant/events',
+      EVENTS_PATHS[0],
       {
         schema: querySchema,
         onRequest: auth.requireRoles(
@@ -212,7 +210,7 @@ export function createEvents(ctx: SandboxContext, auth: Auth, fallbackOrigin: ()
       },
     );
     app.get(
-      '/api/events',
+      EVENTS_PATHS[1],
       {
         schema: querySchema,
         onRequest: auth.requireRoles(['admin'], 'Administrator access required; merchants use /api/v2/merchant/events.'),

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 
 import { buildSandbox } from './app';
+import { busyPortMessage, portHolder } from './busyPort.mjs';
 import { readSettings } from './config';
 import { DEMO_TICKETS, DEMO_USERS } from './demoData';
 import { localDayKey, seedDay } from './seed';
@@ -15,7 +16,9 @@ Usage: npx tsx server/src/main.ts [--reset]
 Settings (environment): PORT, HOST, SANDBOX_DB, SANDBOX_DB_SYNCHRONOUS, SANDBOX_DEMO_PASSWORD,
 SANDBOX_ACCESS_TTL_SECONDS, SANDBOX_REFRESH_TTL_SECONDS, SANDBOX_FAULTS, SANDBOX_WEB_DIR,
 SANDBOX_REQUEST_TIMEOUT_MS, SANDBOX_HEADERS_TIMEOUT_MS, SANDBOX_KEEP_ALIVE_TIMEOUT_MS, SANDBOX_MAX_CONNECTIONS,
-SANDBOX_SIGNIN_ACCOUNT_LIMIT, SANDBOX_SIGNIN_ADDRESS_LIMIT, SANDBOX_SIGNIN_BACKOFF_SECONDS. See server/README.md.
+SANDBOX_MAX_CONNECTIONS_PER_ADDRESS,
+SANDBOX_SIGNIN_ACCOUNT_LIMIT, SANDBOX_SIGNIN_ADDRESS_LIMIT, SANDBOX_SIGNIN_ACCOUNT_HOURLY_LIMIT, SANDBOX_SIGNIN_BACKOFF_SECONDS,
+SANDBOX_DEVICE_TRUST_KEY. See server/README.md.
 `;
 
 function out(line = ''): void {
@@ -40,8 +43,23 @@ async function main(): Promise<void> {
 
   const settings = readSettings();
   const reset = args.includes('--reset');
+  // Before the database is opened: a second --reset must not reseed the data of the sandbox already there.
+  const command = process.env.SANDBOX_START_COMMAND || `npm run sandbox${args.length > 0 ? ` -- ${args.join(' ')}` : ''}`;
+  const busy = async () => {
+    const holder = settings.port === 0 ? 'free' : await portHolder(settings.host, settings.port);
+    return holder === 'free' ? null : busyPortMessage({ host: settings.host, port: settings.port, holder, command });
+  };
+  const refusal = await busy();
+  if (refusal) throw new Error(refusal);
   const app = buildSandbox({ settings, reset });
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    // Taken between the check and now.
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error((await busy()) ?? String(error));
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const base = `http://${host}:${port}`;
@@ -96,6 +114,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Sandbox failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`Sandbox did not start: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

@@ -51,6 +51,32 @@ export function newOpaqueToken(prefix: 'qma' | 'qmr'): string {
   return `${prefix}_${crypto.randomBytes(32).toString('base64url')}`;
 }
 
+// The key comes from the secret itself, which the database holds only as a hash: what is sealed under a
+// token opens only for whoever presents that token.
+function keyOf(secret: string): Buffer {
+  return crypto.createHmac('sha256', secret).update('qm-sealed-for-holder').digest();
+}
+
+/** AES-256-GCM under a key derived from `secret`: "iv.tag.ciphertext" in base64url. */
+export function sealFor(secret: string, value: unknown): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', keyOf(secret), iv);
+  const text = Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), text].map((part) => part.toString('base64url')).join('.');
+}
+
+/** What `sealFor(secret, …)` sealed, or null when it does not open. */
+export function openSealed<T>(secret: string, sealed: string): T | null {
+  const [iv, tag, text] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  try {
+    const decipher = crypto.createDecipheriv('aes-256-gcm', keyOf(secret), iv);
+    decipher.setAuthTag(tag);
+    return JSON.parse(Buffer.concat([decipher.update(text), decipher.final()]).toString('utf8')) as T;
+  } catch {
+    return null;
+  }
+}
+
 export function sha256Hex(text: string): string {
   return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
 }

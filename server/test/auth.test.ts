@@ -140,23 +140,54 @@ describe('session lifecycle', () => {
     await sandbox.fault.setClockOffset(0);
   });
 
-  it('a just-rotated refresh token sent again within 10 s gets a working pair; both pairs go on working', async () => {
+  it('replays of a just-rotated refresh token within 10 s get the very pair its rotation issued: one chain', async () => {
     const first = (await login(DEMO_USERS.staff.email)).body.data.tokens;
-    // Two tabs refresh with the one stored token at the same moment.
-    const [a, b] = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)]);
-    assert.deepEqual([a.status, b.status], [200, 200], `${a.text} ${b.text}`);
+    // Tabs sharing one store, or a thief, all sending the one stored token at the same moment.
+    const racing = await Promise.all(Array.from({ length: 50 }, () => refresh(first.refreshToken)));
+    assert.deepEqual(new Set(racing.map((answer) => answer.status)), new Set([200]), racing.map((a) => a.text).join('\n'));
+    const pairs = racing.map((answer) => answer.body.data.tokens);
+    assert.equal(new Set(pairs.map((pair) => pair.accessToken)).size, 1);
+    assert.equal(new Set(pairs.map((pair) => pair.refreshToken)).size, 1);
     await sandbox.fault.setClockOffset(9_000);
     const late = await refresh(first.refreshToken);
     assert.equal(late.status, 200, late.text);
-    const pairs = [a, b, late].map((answer) => answer.body.data.tokens);
-    assert.equal(new Set(pairs.flatMap((pair) => [pair.accessToken, pair.refreshToken])).size, 6);
-    for (const pair of pairs) {
-      assert.equal((await events(pair.accessToken)).status, 200);
-      const renewed = await refresh(pair.refreshToken);
-      assert.equal(renewed.status, 200, renewed.text);
-      assert.equal((await events(renewed.body.data.tokens.accessToken)).status, 200);
-    }
+    assert.deepEqual(late.body.data.tokens, pairs[0]);
+    assert.equal((await events(pairs[0].accessToken)).status, 200);
+    // The chain goes on once, from the pair everybody holds.
+    const next = await refresh(pairs[0].refreshToken);
+    assert.equal(next.status, 200, next.text);
+    assert.equal((await events(next.body.data.tokens.accessToken)).status, 200);
     await sandbox.fault.setClockOffset(0);
+  });
+
+  it('a second holder of a rotated token is revoked with the session once the grace is over', async () => {
+    const first = (await login(DEMO_USERS.staff.email)).body.data.tokens;
+    const owner = (await refresh(first.refreshToken)).body.data.tokens;
+    await sandbox.fault.setClockOffset(5_000);
+    // Within the grace the copy gets the owner's pair, not a chain of its own ...
+    const copy = await refresh(first.refreshToken);
+    assert.deepEqual(copy.body.data.tokens, owner);
+    const ownerNext = (await refresh(owner.refreshToken)).body.data.tokens;
+    // ... so when the copy's holder comes back later with what it got, that is a reuse.
+    await sandbox.fault.setClockOffset(20_000);
+    const reuse = await refresh(copy.body.data.tokens.refreshToken);
+    assert.equal(reuse.status, 401, reuse.text);
+    assert.match(reuse.body.message, /already used/);
+    assert.equal((await events(ownerNext.accessToken)).status, 403);
+    assert.equal((await refresh(ownerNext.refreshToken)).status, 401);
+    await sandbox.fault.setClockOffset(0);
+  });
+
+  it('the pair kept for replays is sealed: the database alone cannot give it out', async () => {
+    const first = (await login(DEMO_USERS.merchant.email)).body.data.tokens;
+    const next = (await refresh(first.refreshToken)).body.data.tokens;
+    const db = new Database(path.join(dir, 'auth.db'), { readonly: true });
+    try {
+      const dump = JSON.stringify(db.prepare('SELECT * FROM refresh_tokens').all());
+      assert.ok(!dump.includes(next.accessToken) && !dump.includes(next.refreshToken));
+    } finally {
+      db.close();
+    }
   });
 
   const noGrace: [string, (s: RunningSandbox, refreshToken: string) => Promise<unknown>, number, RegExp][] = [

@@ -1,5 +1,6 @@
 // Minimal HTTP client for the sandbox's own tests.
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 
 import {
   buildCheckInPayload,
@@ -38,6 +39,50 @@ export async function request<T = any>(
     parsed = undefined;
   }
   return { status: response.status, headers: response.headers, body: parsed as T, text };
+}
+
+/**
+ * A JSON request sent from a loopback address of the caller's choosing (127.0.0.2, 127.0.0.3, …: Linux
+ * answers the whole of 127/8 on the loopback device), so one machine can play several clients.
+ */
+export function requestFrom<T = any>(
+  baseUrl: string,
+  from: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const { hostname, port } = new URL(baseUrl);
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (payload !== undefined) headers['content-type'] ??= 'application/json';
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      { host: hostname, port, method, path, headers, localAddress: from, agent: false },
+      (incoming) => {
+        let text = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        incoming.on('end', () => {
+          let parsed: unknown = undefined;
+          try {
+            parsed = text ? JSON.parse(text) : undefined;
+          } catch {
+            parsed = undefined;
+          }
+          const answerHeaders = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            if (value !== undefined) answerHeaders.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          resolve({ status: incoming.statusCode ?? 0, headers: answerHeaders, body: parsed as T, text });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
 }
 
 export function newKey(): string {

@@ -16,11 +16,11 @@ interface Held {
   received(): string;
 }
 
-function hold(baseUrl: string, firstBytes: string): Promise<Held> {
+function hold(baseUrl: string, firstBytes: string, localAddress?: string): Promise<Held> {
   const { port } = new URL(baseUrl);
   const openedAt = Date.now();
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1');
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
     let data = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
@@ -96,6 +96,9 @@ describe('slow clients', () => {
         if (name === 'a connection that sends nothing' && data === '') continue;
         assert.match(data, /^HTTP\/1\.1 408 /, `${name}: ${data}`);
         assert.match(data, /\r\nConnection: close\r\n/i, name);
+        for (const line of ['X-Content-Type-Options: nosniff', 'Referrer-Policy: same-origin', 'Cache-Control: no-store']) {
+          assert.ok(data.toLowerCase().includes(`\r\n${line.toLowerCase()}\r\n`), `${name}: no ${line}`);
+        }
         const body = JSON.parse(data.split('\r\n\r\n')[1]);
         assert.equal(body.success, false, name);
         assert.match(body.message, /in time/, name);
@@ -153,6 +156,49 @@ describe('the connection cap', () => {
       }
       assert.equal(status, 200);
     } finally {
+      for (const one of held) one.socket.destroy();
+      await sandbox.stop();
+    }
+  });
+});
+
+describe('the per-address connection cap', () => {
+  it('one address reopening its connections as they close takes no more than its share; health still answers', SLOW, async () => {
+    const sandbox = await startSandbox({
+      env: {
+        SANDBOX_MAX_CONNECTIONS: '40',
+        SANDBOX_MAX_CONNECTIONS_PER_ADDRESS: '10',
+        SANDBOX_KEEP_ALIVE_TIMEOUT_MS: '60000',
+        SANDBOX_HEADERS_TIMEOUT_MS: '60000',
+        SANDBOX_REQUEST_TIMEOUT_MS: '60000',
+      },
+    });
+    const held = new Set<Held>();
+    let opened = 0;
+    const MAX_OPENS = 400;
+    // The client at 127.0.0.2 holds every connection it is served on, and reopens each one the server closes.
+    const openOne = async (): Promise<void> => {
+      if (opened >= MAX_OPENS) return;
+      opened += 1;
+      const one = await hold(sandbox.baseUrl, fullHealth(sandbox.baseUrl), '127.0.0.2');
+      held.add(one);
+      void one.closed.then(() => {
+        held.delete(one);
+        return openOne();
+      });
+    };
+    try {
+      for (let i = 0; i < 40; i += 1) await openOne();
+      // Settled: every connection of 127.0.0.2 is either served (and held) or closed.
+      const served = (one: Held) => /\r\n\r\n\{"ok":true\}/.test(one.received());
+      for (let wait = 0; [...held].some((one) => !served(one) && !one.socket.destroyed); wait += 1) {
+        assert.ok(wait < 3000, 'a connection of 127.0.0.2 was neither served nor closed');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      for (let i = 0; i < 10; i += 1) assert.equal(await healthStatus(sandbox.baseUrl), 200, `probe ${i + 1} refused`);
+      assert.ok([...held].filter(served).length <= 10, `127.0.0.2 holds ${[...held].filter(served).length} connections`);
+    } finally {
+      opened = MAX_OPENS;
       for (const one of held) one.socket.destroy();
       await sandbox.stop();
     }

@@ -114,12 +114,28 @@ describe('date range and paging', () => {
     ['page abc', query({ page: 'abc' }), /"page"/],
     ['limit 101', query({ limit: 101 }), /"limit" must be a whole number from 1 to 100/],
     ['an impossible date', query({ start_date: '2026-02-30', end_date: '2026-03-01' }), /not a calendar date/],
+    ['an impossible date of an early year', query({ start_date: '0050-02-29', end_date: '0050-03-01' }), /not a calendar date/],
     ['a date in another form', query({ start_date: '30/12/2026' }), /yyyy-MM-dd/],
     ['an end before the start', query({ start_date: '2026-03-05', end_date: '2026-03-04' }), /before/],
     ['an unknown status', query({ status: 'bogus' }), /bogus/],
     ['an unknown parameter', query({ sort: 'title' }), /unknown member "sort"/],
     ['a repeated parameter', 'page=1&page=2', /"page"/],
   ];
+  // Years 0000–0099 are years of their own, not 1900–1999.
+  const earlyYears: [string, string][] = [
+    ['0000-01-01', '0000-02-29'],
+    ['0050-03-01', '0050-03-02'],
+    ['0099-12-31', '0099-12-31'],
+  ];
+  for (const [start, end] of earlyYears) {
+    it(`${start} to ${end} is a range of calendar dates, with no events`, async () => {
+      const search = query({ start_date: start, end_date: end });
+      const answer = await request(sandbox.baseUrl, 'GET', `/api/v2/merchant/events?${search}`, { token: tokens.merchant });
+      assert.equal(answer.status, 200, answer.text);
+      assert.deepEqual(answer.body.data.events, []);
+    });
+  }
+
   for (const [name, search, message] of bad) {
     it(`${name}: 400 with a message`, async () => {
       const answer = await request(sandbox.baseUrl, 'GET', `/api/v2/merchant/events?${search}`, { token: tokens.merchant });

@@ -33,7 +33,8 @@ beforeEach(async () => {
 function rawRequest(baseUrl: string, text: string): Promise<{ status: number; head: string; body: string }> {
   const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.end(text));
+    // Written without a half-close, as browsers do: the server closes after its answer (Connection: close).
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
     let received = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
@@ -140,6 +141,8 @@ describe('malformed addresses and methods', () => {
     ['POST', '/demo/tickets', 'GET, HEAD'],
     ['PATCH', '/demo/images/3.png', 'GET, HEAD'],
     ['PUT', '/__sandbox/faults', 'DELETE, GET, HEAD'],
+    ['QUERY', '/api/health', 'GET, HEAD'],
+    ['QUERY', '/api/v2/merchant/events', 'GET, HEAD'],
   ];
   for (const [method, url, allow] of wrongMethods) {
     it(`${method} ${url} answers 405 with Allow: ${allow}`, async () => {
@@ -153,6 +156,12 @@ describe('malformed addresses and methods', () => {
 
   it('an unknown path is still 404, and a known path with its own method is served', async () => {
     assert.equal((await request(sandbox.baseUrl, 'POST', '/api/nothing', { body: {} })).status, 404);
+    // Whatever the method, with or without a body.
+    for (const method of ['QUERY', 'PUT', 'DELETE']) {
+      const answer = await request(sandbox.baseUrl, method, '/api/nothing');
+      assert.equal(answer.status, 404, `${method}: ${answer.text}`);
+      assert.match(answer.body.message, new RegExp(`No such endpoint: ${method} /api/nothing`));
+    }
     assert.equal((await request(sandbox.baseUrl, 'GET', '/api/health')).status, 200);
     assert.equal((await request(sandbox.baseUrl, 'HEAD', '/api/health')).status, 200);
   });
@@ -190,6 +199,37 @@ describe('response headers', () => {
       assert.equal(response.headers.get('referrer-policy'), 'same-origin');
     });
   }
+
+  // Answers written by the router's error path and by the raw writer for unreadable requests too.
+  const everyAnswer: [string, (port: string) => string, number][] = [
+    ['a malformed percent-encoding', (p) => `GET /login% HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nConnection: close\r\n\r\n`, 400],
+    ['a malformed percent-encoding under /api/', (p) => `GET /api/auth/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nConnection: close\r\n\r\n`, 400],
+    ['unreadable bytes', () => 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['oversized headers', (p) => `GET /api/health HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['QUERY without a body', (p) => `QUERY /api/health HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nConnection: close\r\n\r\n`, 405],
+    ['an unknown API path', (p) => `GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nConnection: close\r\n\r\n`, 404],
+    ['a health check', (p) => `GET /api/health HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nConnection: close\r\n\r\n`, 200],
+  ];
+  for (const [name, text, status] of everyAnswer) {
+    it(`${name} is answered ${status} with nosniff, the referrer policy and no-store`, async () => {
+      const answer = await rawRequest(sandbox.baseUrl, text(new URL(sandbox.baseUrl).port));
+      assert.equal(answer.status, status, answer.head);
+      const lines = answer.head.toLowerCase().split('\r\n');
+      for (const line of ['X-Content-Type-Options: nosniff', 'Referrer-Policy: same-origin', 'Cache-Control: no-store']) {
+        assert.ok(lines.includes(line.toLowerCase()), `no ${line}:\n${answer.head}`);
+      }
+      assert.equal(JSON.parse(answer.body).success ?? true, status === 200);
+    });
+  }
+
+  it('the README gives the very policy the web app is served with', async () => {
+    const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+    const block = /Content-Security-Policy that allows only what the app loads:\n\n```\n([^`]+)```/.exec(readme);
+    assert.ok(block, 'no policy block in server/README.md');
+    const documented = block[1].replace(/\s+/g, ' ').trim();
+    const served = (await fetch(`${sandbox.baseUrl}/login`)).headers.get('content-security-policy');
+    assert.equal(documented, served);
+  });
 
   it('API answers and the demo sheet carry nosniff and the referrer policy too', async () => {
     for (const route of ['/api/health', '/demo/tickets', '/demo/tickets.json', '/api/nothing']) {

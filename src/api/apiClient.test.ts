@@ -1,8 +1,8 @@
-import './testing/nodeFetch';
+import '@test-support/nodeFetch';
 
 import * as SecureStoreModule from 'expo-secure-store';
 
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 import { CredentialStorage, STORAGE_KEYS } from '@/storage/CredentialStorage';
 
 import {
@@ -14,10 +14,8 @@ import {
   type ClientTokenStore,
   type SessionInvalidationReason,
 } from './apiClient';
-import { changeSession, withRefreshLock } from './session';
-import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from './testing/scriptedServer';
-
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
+import { changeSession, currentSession, sessionRestored, withRefreshLock } from './session';
+import { startScriptedServer, waitUntil, type ScriptedReply, type ScriptedServer } from '@test-support/scriptedServer';
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 
@@ -74,7 +72,7 @@ function makeClient(
       harness.refreshTokenReads += 1;
       return token;
     },
-    readStoredTokens: () => CredentialStorage.readStoredTokens(),
+    readStoredSession: () => CredentialStorage.readStoredSession(),
     replaceTokens: (sent, tokens) => CredentialStorage.replaceTokens(sent, tokens),
     async clearSession() {
       harness.clears += 1;
@@ -92,6 +90,12 @@ function makeClient(
   return harness;
 }
 
+async function storedUserOf7() {
+  const user = await CredentialStorage.getUser();
+  if (!user) throw new Error('no stored user');
+  return user;
+}
+
 async function storeSession(refreshToken = 'refresh-1') {
   await CredentialStorage.saveTokens({ accessToken: OLD_ACCESS, refreshToken });
   await CredentialStorage.saveUser({
@@ -105,6 +109,8 @@ async function storeSession(refreshToken = 'refresh-1') {
     merchantName: 'Quillmere Merchant',
     status: 'active',
   });
+  // The page shows that operator, as after a restore at start.
+  sessionRestored(currentSession(), 'id:7');
 }
 
 const refreshCalls = () => server.requests.filter((r) => r.url === REFRESH);
@@ -376,6 +382,57 @@ describe('tabs sharing one store', () => {
     expect([harness.clears, harness.reasons]).toEqual([0, []]);
   });
 
+  it.each([
+    ['before this tab got the refresh lock', 'before the lock'],
+    ['while its refresh was out', 'during the refresh'],
+  ] as const)(
+    'never sends a request under another operator’s pair, signed in by another tab %s, and leaves that session alone',
+    async (_case, when) => {
+      await storeSession();
+      let releaseLock: () => void = () => undefined;
+      const lockHeld =
+        when === 'before the lock' ? withRefreshLock(() => new Promise<void>((resolve) => (releaseLock = resolve))) : null;
+      let answer: (reply: ScriptedReply) => void = () => undefined;
+      refreshReply = () => new Promise<ScriptedReply>((resolve) => (answer = resolve));
+      const harness = makeClient({ holdRefreshUntilWaiting: 1 });
+      const other = { ...(await storedUserOf7()), id: 8, email: 'other@example.org' };
+      const otherOperatorSignsIn = async () => {
+        await CredentialStorage.clearSession();
+        await CredentialStorage.saveUser(other);
+        await CredentialStorage.saveTokens({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-other' });
+      };
+
+      const pending = ['/api/a', '/api/b'].map((p) => settle(harness.client.get(p)));
+      await waitUntil(() => harness.client.getRefreshState().waitingRequests === 1);
+      if (lockHeld) {
+        await waitUntil(() => harness.refreshTokenReads === 1);
+        await otherOperatorSignsIn();
+        releaseLock();
+        await lockHeld;
+      } else {
+        await waitUntil(() => refreshCalls().length === 1);
+        await otherOperatorSignsIn();
+        answer({ status: 200, body: { accessToken: 'answered-access', refreshToken: 'answered-refresh' } });
+      }
+      const outcomes = await Promise.all(pending);
+
+      expect(outcomes.map((o) => (o.error as Error)?.message)).toEqual(['Signed out', 'Signed out']);
+      expect(server.requests.filter((r) => r.url !== REFRESH).map((r) => r.headers.authorization)).toEqual([
+        `Bearer ${OLD_ACCESS}`,
+        `Bearer ${OLD_ACCESS}`,
+      ]);
+      expect(await CredentialStorage.readStoredTokens()).toEqual({ accessToken: NEW_ACCESS, refreshToken: 'refresh-of-other' });
+      expect((await CredentialStorage.getUser())?.id).toBe(8);
+      expect([harness.clears, harness.reasons]).toEqual([0, ['other-operator']]);
+
+      // Until this page signs in again its requests carry no token: the store holds the other session.
+      server.requests.length = 0;
+      await settle(harness.client.get('/api/events'));
+      expect(server.requests[0].headers.authorization).toBeUndefined();
+      expect(refreshCalls()).toHaveLength(0);
+    },
+  );
+
   it('sends one refresh when two tabs are answered 401 at once, and both carry on', async () => {
     await storeSession();
     const spent = new Set<string>();
@@ -591,5 +648,29 @@ describe('onSessionInvalidated', () => {
 
     expect(first).toEqual([]);
     expect(second).toEqual(['revoked']);
+  });
+});
+
+describe('cookies', () => {
+  // Bearer tokens authenticate every request; looking up an XSRF cookie only delays each one.
+  it('asks for no XSRF cookie on requests or on the refresh', async () => {
+    await storeSession();
+    const seen: { url?: string; withXSRFToken?: unknown; xsrfCookieName?: unknown }[] = [];
+    const http = jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http');
+    const adapter: ApiClientConfig['adapter'] = (config) => {
+      seen.push({ url: config.url, withXSRFToken: config.withXSRFToken, xsrfCookieName: config.xsrfCookieName });
+      return http(config);
+    };
+    await settle(makeClient({ adapter }).client.get('/api/events'));
+
+    expect(seen.map((c) => c.url)).toEqual([
+      expect.stringContaining('/api/events'),
+      expect.stringContaining(REFRESH),
+      expect.stringContaining('/api/events'),
+    ]);
+    for (const config of seen) {
+      expect(config.withXSRFToken).toBe(false);
+      expect(config.xsrfCookieName).toBeFalsy();
+    }
   });
 });

@@ -9,19 +9,28 @@ import {
 } from 'axios';
 
 import { ENV } from '@/config/env';
-import type { AuthTokens } from '@/services/AuthService';
+import { isRecord } from '@/lib/guards';
+import type { AuthTokens } from '@/model';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
+import { toApiProblem } from './apiProblem';
 import {
   currentSession,
   isCurrentSession,
   isSignedOutError,
+  mayCarryStoredToken,
+  OtherOperatorError,
+  refreshStoredSession,
+  sessionEndedElsewhere,
+  sessionOwner,
   SignedOutElsewhereError,
   SignedOutError,
-  withRefreshLock,
   writeForSession,
+  type RefreshOutcome,
+  type RefreshRequest,
+  type RefreshTokenStore,
 } from './session';
-import { isRecord, readRefreshAnswer } from './tokenAnswer';
+import { readRefreshAnswer } from './tokenAnswer';
 
 /** A request is an auth request when its path (query included) contains one of these. */
 export const AUTH_PATHS = ['/api/auth/login', '/api/auth/register', '/api/auth/refresh-token'] as const;
@@ -31,8 +40,15 @@ export const REFRESH_TIMEOUT_MS = 15000;
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 const REVOCATION_WORDS = ['suspend', 'disable', 'revok'] as const;
 
-/** `signed-out`: another tab of the web app signed out, which ends this tab's session too. */
-export type SessionInvalidationReason = 'expired' | 'revoked' | 'signed-out';
+// The app authenticates by bearer token; without these axios reads the browser's cookie store for
+// an XSRF cookie before every same-origin request and sends only after the answer.
+const NO_XSRF = { withXSRFToken: false, xsrfCookieName: '' } as const;
+
+/**
+ * `signed-out`: another tab of the web app signed out, which ends this tab's session too;
+ * `other-operator`: another tab signed in as another operator, whose session the store now holds.
+ */
+export type SessionInvalidationReason = 'expired' | 'revoked' | 'signed-out' | 'other-operator';
 export type SessionInvalidationListener = (reason: SessionInvalidationReason) => void;
 
 export interface ApiRequestConfig extends InternalAxiosRequestConfig {
@@ -40,6 +56,8 @@ export interface ApiRequestConfig extends InternalAxiosRequestConfig {
   _retry?: boolean;
   /** The session generation the request was sent in; its 401 or 403 speaks for that session only. */
   _session?: number;
+  /** The operator the page showed when the request was sent; a refresh adopts only that operator's pair. */
+  _owner?: string | null;
 }
 
 /** How every failed request fails: `response` only when the server answered. */
@@ -55,13 +73,8 @@ export interface ApiRequestOptions {
 }
 
 /** The parts of the credential store that the client reads and changes. */
-export interface ClientTokenStore {
+export interface ClientTokenStore extends RefreshTokenStore {
   getAccessToken(): Promise<string | null>;
-  getRefreshToken(): Promise<string | null>;
-  /** Both tokens from the store itself, past any copy in memory (another tab may have refreshed). */
-  readStoredTokens(): Promise<{ accessToken: string | null; refreshToken: string | null }>;
-  /** Stores a refreshed pair only while the store still holds `sentRefreshToken`; gives whether it did. */
-  replaceTokens(sentRefreshToken: string, tokens: AuthTokens): Promise<boolean>;
   clearSession(): Promise<void>;
 }
 
@@ -85,6 +98,10 @@ export interface ApiClient {
   onSessionInvalidated(listener: SessionInvalidationListener): () => void;
   /** A snapshot of the shared refresh state, for diagnostics and tests. */
   getRefreshState(): RefreshState;
+  /** The session's one refresh routine, sent through this client's bare refresh request. */
+  refreshSession(request: RefreshRequest): Promise<RefreshOutcome>;
+  /** The bare refresh request alone: the backend's answer read, nothing stored. */
+  sendRefresh(refreshToken: string): Promise<AuthTokens>;
 }
 
 interface WaitingRequest {
@@ -112,17 +129,15 @@ function bodyText(data: unknown): string {
   return (pick(data.message) || pick(data.error)).toLowerCase();
 }
 
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-
 /**
  * Transports word a missing answer differently (the browser's "Network Error", Node's
  * ECONNREFUSED or "socket hang up"); callers tell a time-out from no answer by code and message
  * alone, so every other missing answer is reported one way.
  */
 function normaliseTransportError(error: AxiosError): void {
-  if (error.response || error.code === 'ERR_CANCELED') return;
-  if (error.code && TIMEOUT_CODES.has(error.code)) return;
-  if (error.code !== 'ERR_NETWORK' || !error.message.includes('Network Error')) {
+  const problem = toApiProblem(error);
+  if (problem.answered || problem.kind === 'cancelled' || problem.kind === 'timeout') return;
+  if (problem.code !== 'ERR_NETWORK' || !problem.message.includes('Network Error')) {
     error.code = 'ERR_NETWORK';
     error.message = 'Network Error';
   }
@@ -136,6 +151,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     baseURL: baseUrl,
     timeout: config.timeoutMs,
     headers: { ...JSON_HEADERS },
+    ...NO_XSRF,
     // Callers give paths only; an absolute URL must never receive the bearer token.
     allowAbsoluteUrls: false,
     adapter: config.adapter,
@@ -145,6 +161,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   const bare: AxiosInstance = create({
     timeout: config.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS,
     headers: { ...JSON_HEADERS },
+    ...NO_XSRF,
     adapter: config.adapter,
   });
 
@@ -186,70 +203,17 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     if (!isCurrentSession(session)) throw new SignedOutError();
   };
 
-  /**
-   * What the store says after this tab's refresh was sent, for the session that `sent` belonged
-   * to: null while it still holds `sent`, the pair another tab stored in its place, or the end of
-   * the session when another tab has signed out.
-   */
-  const storedInstead = async (sent: string): Promise<AuthTokens | null> => {
-    const stored = await tokenStore.readStoredTokens();
-    if (!stored.refreshToken) throw new SignedOutElsewhereError();
-    if (stored.refreshToken === sent || !stored.accessToken) return null;
-    return { accessToken: stored.accessToken, refreshToken: stored.refreshToken };
+  const sendRefresh = async (refreshToken: string): Promise<AuthTokens> => {
+    const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken }).catch((error: unknown) => {
+      if (isAxiosError(error)) normaliseTransportError(error);
+      throw error;
+    });
+    const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, refreshToken);
+    if (!accessToken) throw new Error('Token refresh did not return an accessToken');
+    return { accessToken, refreshToken: nextRefreshToken };
   };
 
-  const refreshTokens = async (session: number): Promise<AuthTokens> => {
-    const startedWith = await tokenStore.getRefreshToken();
-    if (!startedWith) throw new Error('No refresh token available');
-    // One refresh at a time across tabs: the tabs share one store and one refresh token, and the
-    // backend takes a second use of a rotated token for theft.
-    return withRefreshLock(async () => {
-      ensureCurrent(session);
-      const stored = await tokenStore.readStoredTokens();
-      ensureCurrent(session);
-      // The token was there when this request began: another tab has signed out since.
-      if (!stored.refreshToken) throw new SignedOutElsewhereError();
-      if (stored.refreshToken !== startedWith && stored.accessToken) {
-        // Another tab refreshed while this one waited: its pair is the session's now.
-        return { accessToken: stored.accessToken, refreshToken: stored.refreshToken };
-      }
-      const sent = stored.refreshToken;
-      let tokens: AuthTokens;
-      try {
-        const response = await bare.post(`${baseUrl}${REFRESH_PATH}`, { refreshToken: sent }).catch((error: unknown) => {
-          if (isAxiosError(error)) normaliseTransportError(error);
-          throw error;
-        });
-        ensureCurrent(session);
-        const { accessToken, refreshToken: nextRefreshToken } = readRefreshAnswer(response.data, sent);
-        if (!accessToken) throw new Error('Token refresh did not return an accessToken');
-        tokens = { accessToken, refreshToken: nextRefreshToken };
-      } catch (error) {
-        if (isSignedOutError(error)) throw error;
-        // A refusal speaks for the session that is still stored only.
-        const instead = await storedInstead(sent).catch((readError: unknown) => {
-          if (isSignedOutError(readError)) throw readError;
-          return null;
-        });
-        ensureCurrent(session);
-        if (instead) return instead;
-        throw error;
-      }
-      // Stored only while the store still holds the token sent: a sign-out in another tab clears
-      // it without waiting for this lock, and must find nothing written back after it.
-      let replaced = false;
-      const wrote = await writeForSession(session, async () => {
-        replaced = await tokenStore.replaceTokens(sent, tokens);
-      });
-      if (!wrote) throw new SignedOutError();
-      if (replaced) return tokens;
-      const instead = await storedInstead(sent);
-      ensureCurrent(session);
-      // Neither ours nor another pair: treated as the end of the session rather than stored again.
-      if (!instead) throw new SignedOutElsewhereError();
-      return instead;
-    });
-  };
+  const refreshSession = (request: RefreshRequest) => refreshStoredSession(request, tokenStore, sendRefresh);
 
   const setBearer = (request: ApiRequestConfig, accessToken: string): void => {
     request.headers.set('Authorization', `Bearer ${accessToken}`);
@@ -278,14 +242,16 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     };
     let tokens: AuthTokens;
     try {
-      tokens = await refreshTokens(session);
+      ({ tokens } = await refreshSession({ session, owner: request._owner }));
       ensureCurrent(session);
     } catch (caught) {
       let failure = isCurrentSession(session) ? caught : new SignedOutError();
       if (failure instanceof SignedOutElsewhereError) {
-        // Nothing to clear or store: the tab that signed out has emptied the store already.
+        // Nothing to clear or store: the store holds what the other tab left, and this page's
+        // session ends without touching it.
+        sessionEndedElsewhere();
         flushQueue(refresh, failure, null);
-        announce('signed-out');
+        announce(failure instanceof OtherOperatorError ? 'other-operator' : 'signed-out');
       } else if (!isSignedOutError(failure)) {
         flushQueue(refresh, failure, null);
         if ((await clearStoredSession(session)) && isCurrentSession(session)) announce('expired');
@@ -306,8 +272,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   instance.interceptors.request.use(async (request: ApiRequestConfig) => {
     if (isAuthRequest(request.url)) return request;
     request._session = currentSession();
-    // Read on every request: the store decides which token is current.
-    const accessToken = await tokenStore.getAccessToken();
+    request._owner = sessionOwner();
+    // Read on every request: the store decides which token is current. A page that ended its
+    // session sends none: the store may hold another operator's pair.
+    const accessToken = mayCarryStoredToken() ? await tokenStore.getAccessToken() : null;
     if (accessToken) setBearer(request, accessToken);
     else request.headers.delete('Authorization');
     return request;
@@ -318,13 +286,13 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     const axiosError = error as AxiosError;
     normaliseTransportError(axiosError);
     const request = axiosError.config as ApiRequestConfig | undefined;
-    const status = axiosError.response?.status;
+    const problem = toApiProblem(axiosError);
 
-    if (status === 401 && request && !request._retry && !isAuthRequest(request.url)) {
+    if (problem.kind === 'unauthorized' && request && !request._retry && !isAuthRequest(request.url)) {
       return handleUnauthorized(request);
     }
-    if (status === 403 && request && !isAuthRequest(request.url)) {
-      const text = bodyText(axiosError.response?.data);
+    if (problem.kind === 'forbidden' && request && !isAuthRequest(request.url)) {
+      const text = bodyText(problem.data);
       const session = request._session ?? currentSession();
       if (REVOCATION_WORDS.some((word) => text.includes(word)) && isCurrentSession(session)) {
         // A late answer for an operator who has signed out must not end the next one's session.
@@ -351,6 +319,8 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       refreshInFlight: refreshInFlight !== null,
       waitingRequests: refreshInFlight?.waiting.length ?? 0,
     }),
+    refreshSession,
+    sendRefresh,
   };
 }
 

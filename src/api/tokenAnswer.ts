@@ -1,15 +1,6 @@
 /** Readers shared by the client's own refresh and the authentication service. */
-
-export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A token is a non-empty text; anything else counts as missing. */
-export function tokenText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
+// A token is a non-empty text; anything else counts as missing.
+import { isRecord, nonEmptyText as tokenText } from '@/lib/guards';
 
 export interface RefreshAnswerTokens {
   accessToken: string | undefined;

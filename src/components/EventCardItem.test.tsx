@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { addDays, format, startOfToday } from 'date-fns';
 import { StyleSheet } from 'react-native';
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 import { COLORS } from '@/theme';
 import { EventCardItem } from './EventCardItem';
 import { EventStatusBadge } from './EventStatusBadge';

@@ -8,7 +8,7 @@ import {
   evaluateEventEligibility,
   formatCount,
 } from '@/events';
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 import { COLORS, FONTS } from '@/theme';
 
 export interface EventCardItemProps {

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import { COLORS } from '@/theme';
-import { isVerificationStatus, type VerificationStatus } from '@/verification/types';
+import { isVerificationStatus, type VerificationStatus } from '@/model';
 
 export type OutcomeIconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -57,7 +57,7 @@ const LOOKS = Object.freeze({
   INVALID: INVALID_LOOK,
 } satisfies Record<VerificationStatus, VerificationOutcomeVisual>);
 
-/** Badge text, glyph and colour family of a verdict status; anything unknown looks invalid. */
+/** A lookup, not a component: a status's badge text, glyph and colours; unknown ones look invalid. */
 export function VerificationOutcomeVisualConfig(status: string | null | undefined): VerificationOutcomeVisual {
   if (isVerificationStatus(status)) return LOOKS[status];
   return INVALID_LOOK;

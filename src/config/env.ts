@@ -3,7 +3,7 @@
  * direct member access, so every setting is read that way below and nowhere else.
  */
 
-export interface EnvConfig {
+interface EnvConfig {
   readonly appEnv: string;
   readonly apiBaseUrl: string;
   readonly apiTimeoutMs: number;
@@ -14,7 +14,7 @@ export interface EnvConfig {
 }
 
 /** The raw settings as the build supplies them (all optional texts). */
-export interface EnvSource {
+interface EnvSource {
   EXPO_PUBLIC_APP_ENV?: string;
   EXPO_PUBLIC_API_BASE_URL?: string;
   EXPO_PUBLIC_API_TIMEOUT_MS?: string;
@@ -24,10 +24,10 @@ export interface EnvSource {
   EXPO_PUBLIC_APP_VERSION?: string;
 }
 
-export const DEFAULT_API_BASE_URL = 'https://api.quillmere.example';
-export const DEFAULT_API_TIMEOUT_MS = '20000';
-export const DEFAULT_SUPPORT_EMAIL = 'support@quillmere.example';
-export const DEFAULT_SUPPORT_URL = 'https://help.quillmere.example/qm-card';
+const DEFAULT_API_BASE_URL = 'https://api.quillmere.example';
+const DEFAULT_API_TIMEOUT_MS = '20000';
+const DEFAULT_SUPPORT_EMAIL = 'support@quillmere.example';
+const DEFAULT_SUPPORT_URL = 'https://help.quillmere.example/qm-card';
 
 // scheme://authority[/path], no user info, query or fragment: paths are appended to it.
 const BASE_URL_PATTERN = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?(\/[^?#@\s]*)?$/i;
@@ -44,7 +44,7 @@ function isLoopbackHost(host: string): boolean {
 }
 
 /** Removes every trailing "/" and refuses anything but https, apart from loopback hosts. */
-export function normaliseApiBaseUrl(raw: string): string {
+function normaliseApiBaseUrl(raw: string): string {
   const url = raw.trim().replace(/\/+$/, '');
   const match = BASE_URL_PATTERN.exec(url);
   if (!match) {

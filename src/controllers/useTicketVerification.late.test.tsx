@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the backend address is set */
 // Two screens' controllers in one verification state, against a backend whose answers the test
 // holds and releases: which answer may become the verdict, give feedback and be returned.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -6,11 +5,11 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
 
-import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
+import type { ScriptedReply, ScriptedServer } from '@test-support/scriptedServer';
+import type { VerificationResult } from '@/model';
 import type * as StateModule from '@/state/EventVerificationProvider';
-import { ANSWERS } from '@/screens/testing/checkInAnswers';
-import { checkIns, startBackend, stopBackend } from '@/screens/testing/verificationRoutes';
-import type { VerificationResult } from '@/verification';
+import { ANSWERS } from '@test-support/checkInAnswers';
+import { checkIns, startBackend, stopBackend } from '@test-support/verificationRoutes';
 
 import type * as ControllerModule from './useTicketVerification';
 

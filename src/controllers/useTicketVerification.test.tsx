@@ -1,14 +1,13 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
 
+import type { VerificationResult } from '@/model';
 import type * as AuthProviderModule from '@/state/AuthProvider';
 import type * as StateModule from '@/state/EventVerificationProvider';
 import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
-import type { VerificationResult } from '@/verification';
 import { idempotencyKeyDigest } from '@/verification/historyEntryId';
 
 import {
@@ -23,9 +22,6 @@ import {
 
 import type * as ControllerModule from './useTicketVerification';
 
-jest.mock('expo-secure-store', () =>
-  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
-);
 // The preset resolves axios to its browser build, whose fetch transport does not work under jest;
 // the Node build talks real HTTP through node:http.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

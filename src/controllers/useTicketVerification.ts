@@ -1,27 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { generateIdempotencyKey, TicketVerificationService } from '@/services/TicketVerificationService';
-import { useAuth } from '@/state/AuthProvider';
 import {
-  useEventVerificationActions,
+  DEFAULT_EVENT_LOCATION,
+  DEFAULT_STAFF_NAME,
   type RawVerificationPayload,
   type VerificationHistoryItem,
-} from '@/state/EventVerificationProvider';
-import {
-  buildCheckInPayload,
-  maskTicketReference,
-  resolveVerificationEventId,
   type VerificationResult,
   type VerificationSource,
-} from '@/verification';
+} from '@/model';
+import { generateIdempotencyKey, TicketVerificationService } from '@/services/TicketVerificationService';
+import { useAuth } from '@/state/AuthProvider';
+import { useEventVerificationActions } from '@/state/EventVerificationProvider';
+import { buildCheckInPayload, maskTicketReference, resolveVerificationEventId } from '@/verification';
 import { historyEntryId } from '@/verification/historyEntryId';
 import { firstCharacters } from '@/verification/numbers';
 
 import { useGateFeedback, type GateFeedback } from './useGateFeedback';
 import { useNetworkStatus } from './useNetworkStatus';
-
-export const DEFAULT_EVENT_LOCATION = 'Main Entrance';
-export const DEFAULT_STAFF_NAME = 'Gate Staff';
 
 export interface VerifyTicketInput {
   rawInput: string;

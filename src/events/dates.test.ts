@@ -1,5 +1,4 @@
 import { addDays, endOfDay, isValid, parseISO, startOfDay } from 'date-fns';
-import type { EventRecord } from '@/services/EventService';
 import {
   buildCalendarGrid,
   buildMonthDays,
@@ -10,6 +9,7 @@ import {
   shiftMonths,
   toIsoDateString,
 } from './dates';
+import type { EventRecord } from '@/model';
 
 // These tests run under several fixed zones (see `npm run test:tz`), one of them with its clock
 // change at midnight; local-time texts carry no offset.

@@ -1,18 +1,16 @@
-import {
-  addMonths,
-  differenceInCalendarDays,
-  endOfDay,
-  endOfMonth,
-  endOfWeek,
-  format,
-  getDaysInMonth,
-  isValid,
-  parseISO,
-  startOfDay,
-  startOfMonth,
-  startOfWeek,
-} from 'date-fns';
-import type { EventRecord } from '@/services/EventService';
+import { addMonths } from 'date-fns/addMonths';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { endOfDay } from 'date-fns/endOfDay';
+import { endOfMonth } from 'date-fns/endOfMonth';
+import { endOfWeek } from 'date-fns/endOfWeek';
+import { format } from 'date-fns/format';
+import { getDaysInMonth } from 'date-fns/getDaysInMonth';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { startOfWeek } from 'date-fns/startOfWeek';
+import type { EventRecord } from '@/model';
 
 // The forms the backend sends: a calendar date, optionally a time to the minute, second or
 // fraction, optionally "Z" or an offset. Read directly; anything else goes to the full ISO reader.

@@ -1,4 +1,4 @@
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 import { evaluateEventEligibility } from './eligibility';
 
 const pad = (n: number) => String(n).padStart(2, '0');

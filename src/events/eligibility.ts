@@ -1,8 +1,9 @@
-import { endOfDay, startOfDay } from 'date-fns';
-import type { EventRecord } from '@/services/EventService';
+import { endOfDay } from 'date-fns/endOfDay';
+import { startOfDay } from 'date-fns/startOfDay';
+import type { EventRecord } from '@/model';
 import { parseEventEnd, parseEventInstant } from './dates';
 
-export type EventOperationalState = 'ongoing' | 'upcoming' | 'completed' | 'cancelled' | 'paused';
+type EventOperationalState = 'ongoing' | 'upcoming' | 'completed' | 'cancelled' | 'paused';
 
 export interface EventEligibility {
   operationalState: EventOperationalState;
@@ -13,9 +14,9 @@ export interface EventEligibility {
 }
 
 /** The gate stays open this long after the event's end. */
-export const GATE_CLOSE_GRACE_MS = 4 * 60 * 60 * 1000;
+const GATE_CLOSE_GRACE_MS = 4 * 60 * 60 * 1000;
 /** The gate opens this long before the event's start. */
-export const GATE_OPEN_LEAD_MS = 6 * 60 * 60 * 1000;
+const GATE_OPEN_LEAD_MS = 6 * 60 * 60 * 1000;
 
 const PAUSED_REASON = 'Check-in is currently paused for this event.';
 
@@ -28,7 +29,7 @@ export interface EligibilityInstants {
 }
 
 /** `now` with the bounds of its local calendar day. */
-export interface EligibilityClock {
+interface EligibilityClock {
   now: number;
   dayStart: number;
   dayEnd: number;

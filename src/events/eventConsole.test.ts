@@ -1,4 +1,4 @@
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 import { describeEventConsole, historyForEvent } from './eventConsole';
 import { computeEventMetrics } from './metrics';
 

@@ -1,13 +1,13 @@
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 import type { EventMetrics } from './metrics';
 
 /** The least a history entry must carry for the event console's figures. */
-export interface ConsoleHistoryEntry {
+interface ConsoleHistoryEntry {
   eventId: number | string;
   status: string;
 }
 
-export interface EventConsoleFigures {
+interface EventConsoleFigures {
   admitted: number;
   ticketsFigure: number;
   ticketsUnit: 'Sold' | 'Capacity' | 'Tiers';

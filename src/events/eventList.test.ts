@@ -1,10 +1,10 @@
-import type { EventRecord } from '@/services/EventService';
 import {
   computeVisibleEvents,
   describeLoadError,
   emptyEventsText,
   mergeEventPages,
 } from './eventList';
+import type { EventRecord } from '@/model';
 
 const event = (id: number | string, fields: Partial<EventRecord> = {}): EventRecord => ({
   id,

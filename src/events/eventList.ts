@@ -1,5 +1,8 @@
-import type { EventRecord } from '@/services/EventService';
-import { endOfDay, startOfDay } from 'date-fns';
+import { endOfDay } from 'date-fns/endOfDay';
+import { startOfDay } from 'date-fns/startOfDay';
+import { toApiProblem } from '@/api/apiProblem';
+import { lowerText as lower } from '@/lib/guards';
+import type { EventRecord } from '@/model';
 import { formatDate, happensOnDay } from './dates';
 import {
   eligibilityClock,
@@ -45,12 +48,8 @@ export function mergeEventPages(
   return merged;
 }
 
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
 /** An event of the selected day with what the list filters and sorts on, read once. */
-export interface DayEvent {
+interface DayEvent {
   event: EventRecord;
   instants: EligibilityInstants;
   title: string;
@@ -82,7 +81,7 @@ export function prepareDayEvents(events: readonly EventRecord[], day: Date): Day
   return kept.sort((a, b) => a.instants.start! - b.instants.start!);
 }
 
-export interface VisibleFilter {
+interface VisibleFilter {
   tab: EventTabKey | string;
   search: string;
   now?: Date;
@@ -115,7 +114,7 @@ export function filterDayEvents(
   return visible;
 }
 
-export interface VisibleListOptions extends VisibleFilter {
+interface VisibleListOptions extends VisibleFilter {
   day: Date;
 }
 
@@ -132,18 +131,15 @@ export function emptyEventsText(tab: string, day: Date): string {
   return `No ${state}events scheduled on ${formatDate(day, 'MMMM d, yyyy')}.`;
 }
 
-export const NETWORK_LOAD_ERROR =
+const NETWORK_LOAD_ERROR =
   'Unable to load events. Please check your internet connection and pull to refresh.';
-export const SERVER_LOAD_ERROR = 'Failed to load authorised events from the server.';
+const SERVER_LOAD_ERROR = 'Failed to load authorised events from the server.';
 
 /** The text shown for a failed load: connection trouble, else the server's own message. */
 export function describeLoadError(error: unknown): string {
-  const failure = (typeof error === 'object' && error !== null ? error : {}) as {
-    code?: unknown;
-    response?: { data?: unknown } | null;
-  };
-  if (failure.code === 'ERR_NETWORK' || !failure.response) return NETWORK_LOAD_ERROR;
-  const data = failure.response.data;
+  const problem = toApiProblem(error);
+  if (problem.code === 'ERR_NETWORK' || !problem.answered) return NETWORK_LOAD_ERROR;
+  const { data } = problem;
   const message =
     typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : SERVER_LOAD_ERROR;

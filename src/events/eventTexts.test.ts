@@ -1,4 +1,4 @@
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 import type { EventEligibility } from './eligibility';
 import { computeEventMetrics } from './metrics';
 import {

@@ -1,13 +1,10 @@
-import type { EventRecord } from '@/services/EventService';
+import { nonEmptyText } from '@/lib/guards';
+import type { EventRecord } from '@/model';
 import { formatDate, parseEventEnd, parseEventInstant } from './dates';
 import type { EventEligibility } from './eligibility';
 import type { EventMetrics } from './metrics';
 
 export const VENUE_FALLBACK = 'Venue TBA';
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** `location.name`, else `venue`, else `location.city`; the one text the list search matches too. */
 export function getVenueName(event: EventRecord): string | undefined {
@@ -38,7 +35,7 @@ export function formatCount(value: number): string {
   return value.toLocaleString();
 }
 
-export interface EventCardTexts {
+interface EventCardTexts {
   dateText: string;
   timeText: string;
   venueText: string;
@@ -62,7 +59,7 @@ export function describeEventCard(event: EventRecord, metrics: EventMetrics): Ev
   return { dateText, timeText, venueText, subtitle, count, picture: getEventPicture(event) };
 }
 
-export interface EventDetailTexts {
+interface EventDetailTexts {
   heroDate: string;
   timeRange: string;
   dateTag: string;

@@ -1,4 +1,4 @@
-import type { EventRecord, TicketTier } from '@/services/EventService';
+import type { EventRecord, TicketTier } from '@/model';
 import { computeEventMetrics } from './metrics';
 
 const event = (fields: Partial<EventRecord>): EventRecord => ({ id: 1, ...fields });

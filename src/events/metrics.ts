@@ -1,4 +1,4 @@
-import type { EventRecord, TicketTier } from '@/services/EventService';
+import type { EventRecord, TicketTier } from '@/model';
 
 export interface EventMetrics {
   totalCapacity: number | null;

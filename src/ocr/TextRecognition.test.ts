@@ -5,7 +5,6 @@ import { TEXT_RECOGNITION_MISSING_MESSAGE } from './engine';
 function loadWrapper(): typeof import('./TextRecognition') {
   let wrapper!: typeof import('./TextRecognition');
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module per case
     wrapper = require('./TextRecognition');
   });
   return wrapper;

@@ -33,7 +33,7 @@ export function toGrey(image: RgbaImage): GreyImage {
 }
 
 /** A smaller copy, each pixel the mean of a factor × factor cell (edge cells clipped). */
-export function shrink(image: GreyImage, factor: number): GreyImage {
+function shrink(image: GreyImage, factor: number): GreyImage {
   const width = Math.max(1, Math.ceil(image.width / factor));
   const height = Math.max(1, Math.ceil(image.height / factor));
   const sum = new Uint32Array(width * height);
@@ -122,7 +122,7 @@ function sample(image: GreyImage, x: number, y: number): number {
 }
 
 /** How noisy the picture is: the median difference of neighbouring pixels across each row. */
-export function noiseLevel(image: GreyImage): number {
+function noiseLevel(image: GreyImage): number {
   const histogram = new Uint32Array(256);
   let count = 0;
   for (let y = 0; y < image.height; y += 2) {

@@ -12,13 +12,24 @@ import { PNG } from 'pngjs';
 import { createWorker } from 'tesseract.js';
 
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
-import { estimateSkew, flattenLight, rotate, toGrey, unrotatePoint, type GreyImage } from './prepareImage';
-import { doubtfulReading, OCR_ENGINE_MODE, OCR_LANGUAGE, readTicketPhoto, type OcrWorker } from './readTicketPhoto';
+import {
+  estimateSkew,
+  flattenLight,
+  rotate,
+  toGrey,
+  unrotatePoint,
+  type GreyImage,
+} from './prepareImage';
+import {
+  doubtfulReading,
+  OCR_ENGINE_MODE,
+  OCR_LANGUAGE,
+  readTicketPhoto,
+  type OcrWorker,
+} from './readTicketPhoto';
 import type { TextRecognitionResult } from './types';
 
 const ROOT = resolve(__dirname, '..', '..');
-/** The share of readable IDs that must come out exactly. */
-const GOAL_READ_RATE = 0.95;
 
 interface CorpusPhoto {
   file: string;
@@ -47,7 +58,8 @@ describe('picture preparation', () => {
     const height = 240;
     const data = new Uint8Array(width * height).fill(235);
     for (const top of [60, 110, 160]) {
-      for (let y = top; y < top + 12; y += 1) for (let x = 40; x < 280; x += 1) if (x % 9 < 6) data[y * width + x] = 30;
+      for (let y = top; y < top + 12; y += 1)
+        for (let x = 40; x < 280; x += 1) if (x % 9 < 6) data[y * width + x] = 30;
     }
     return { width, height, data };
   }
@@ -56,25 +68,29 @@ describe('picture preparation', () => {
     expect(Math.abs(estimateSkew(rotate(bars(), -degrees)) - degrees)).toBeLessThanOrEqual(0.5);
   });
 
-  it.each([-12, 7])('maps a point of the copy turned by %d° back to where it was in the photo', (degrees) => {
-    const source = { width: 300, height: 200, data: new Uint8Array(300 * 200).fill(255) };
-    for (let y = 40; y < 44; y += 1) for (let x = 250; x < 254; x += 1) source.data[y * 300 + x] = 0;
-    const turned = rotate(source, degrees);
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
-    for (let y = 0; y < turned.height; y += 1) {
-      for (let x = 0; x < turned.width; x += 1) {
-        if (turned.data[y * turned.width + x] < 128) {
-          sx += x + 0.5;
-          sy += y + 0.5;
-          n += 1;
+  it.each([-12, 7])(
+    'maps a point of the copy turned by %d° back to where it was in the photo',
+    (degrees) => {
+      const source = { width: 300, height: 200, data: new Uint8Array(300 * 200).fill(255) };
+      for (let y = 40; y < 44; y += 1)
+        for (let x = 250; x < 254; x += 1) source.data[y * 300 + x] = 0;
+      const turned = rotate(source, degrees);
+      let sx = 0;
+      let sy = 0;
+      let n = 0;
+      for (let y = 0; y < turned.height; y += 1) {
+        for (let x = 0; x < turned.width; x += 1) {
+          if (turned.data[y * turned.width + x] < 128) {
+            sx += x + 0.5;
+            sy += y + 0.5;
+            n += 1;
+          }
         }
       }
-    }
-    const back = unrotatePoint(sx / n, sy / n, source, turned, degrees);
-    expect(Math.hypot(back.x - 252, back.y - 42)).toBeLessThan(1);
-  });
+      const back = unrotatePoint(sx / n, sy / n, source, turned, degrees);
+      expect(Math.hypot(back.x - 252, back.y - 42)).toBeLessThan(1);
+    },
+  );
 
   it('turns shade, dim light and a dark desk white while print stays dark', () => {
     const width = 200;
@@ -95,7 +111,11 @@ describe('picture preparation', () => {
   });
 
   it('keeps the colour order of a canvas when turning it grey', () => {
-    const rgba = { width: 3, height: 1, data: new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255]) };
+    const rgba = {
+      width: 3,
+      height: 1,
+      data: new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255]),
+    };
     const [red, green, blue] = toGrey(rgba).data;
     expect(green).toBeGreaterThan(red);
     expect(red).toBeGreaterThan(blue);
@@ -130,7 +150,12 @@ describe('an ID whose first reading breaks off after a hyphen', () => {
   const line = (words: ReturnType<typeof word>[]) => ({
     text: `${words.map((w) => w.text).join(' ')}\n`,
     confidence: 90,
-    bbox: { x0: words[0].bbox.x0, x1: words[words.length - 1].bbox.x1, y0: words[0].bbox.y0, y1: words[0].bbox.y0 + 36 },
+    bbox: {
+      x0: words[0].bbox.x0,
+      x1: words[words.length - 1].bbox.x1,
+      y0: words[0].bbox.y0,
+      y1: words[0].bbox.y0 + 36,
+    },
     words,
   });
   const page = {
@@ -141,7 +166,11 @@ describe('an ID whose first reading breaks off after a hyphen', () => {
           {
             lines: [
               line([word('#TKT-HL26-', 60, 300, 100, 92)]),
-              line([word('|', 30, 34, 146, 86), word('A002', 60, 150, 146, 93), word(':', 600, 604, 146, 85)]),
+              line([
+                word('|', 30, 34, 146, 86),
+                word('A002', 60, 150, 146, 93),
+                word(':', 600, 604, 146, 85),
+              ]),
             ],
           },
         ],
@@ -159,25 +188,156 @@ describe('an ID whose first reading breaks off after a hyphen', () => {
     const result = await readTicketPhoto({ recognize }, photo);
     expect(ticketIdOf(result)).toBe('#TKT-HL26-A002');
     // The second look covers both lines, as one block.
-    expect(recognize.mock.calls.some(([, options]) => options.tessedit_pageseg_mode === '6' && options.tessedit_char_whitelist)).toBe(
-      true,
-    );
+    expect(
+      recognize.mock.calls.some(
+        ([, options]) => options.tessedit_pageseg_mode === '6' && options.tessedit_char_whitelist,
+      ),
+    ).toBe(true);
   });
 });
 
-describe('reading the corpus of ticket photos', () => {
+// A page pass as the engine gives it, built from lines of words (x ranges on one row each), and a worker
+// that answers it for the page pass and a scripted reading for each second look.
+type ScriptWord = [text: string, x0: number, x1: number, confidence: number];
+function scriptedPage(rows: { y: number; words: ScriptWord[] }[]) {
+  const lines = rows.map(({ y, words }) => ({
+    text: `${words.map(([text]) => text).join(' ')}\n`,
+    confidence: Math.min(...words.map(([, , , confidence]) => confidence)),
+    bbox: { x0: words[0][1], x1: words[words.length - 1][2], y0: y, y1: y + 30 },
+    words: words.map(([text, x0, x1, confidence]) => ({
+      text,
+      confidence,
+      bbox: { x0, x1, y0: y, y1: y + 30 },
+    })),
+  }));
+  return { text: lines.map((line) => line.text).join(''), blocks: [{ paragraphs: [{ lines }] }] };
+}
+
+function scriptedWorker(
+  page: ReturnType<typeof scriptedPage>,
+  focused: (options: Record<string, string>, call: number) => string,
+) {
+  let calls = 0;
+  const recognize = jest.fn(async (_image: Uint8Array, options: Record<string, string>) => {
+    if (!options.tessedit_char_whitelist) return { data: page };
+    calls += 1;
+    return { data: { text: `${focused(options, calls)}\n`, confidence: 80 } };
+  });
+  return { recognize };
+}
+
+const blankPhoto = () => ({
+  width: 640,
+  height: 480,
+  data: new Uint8Array(640 * 480 * 4).fill(255),
+});
+
+describe('second looks that must not send a wrong code', () => {
+  it('leaves out a line of words under the ID, which the character list turns into letters', async () => {
+    const page = scriptedPage([
+      { y: 100, words: [['TKT-TB22CA2-00009', 60, 360, 61]] },
+      {
+        y: 140,
+        words: [
+          ['Keep', 60, 120, 95],
+          ['this', 130, 180, 95],
+          ['part', 400, 450, 93],
+        ],
+      },
+    ]);
+    const worker = scriptedWorker(page, (options) =>
+      options.tessedit_pageseg_mode === '6' ? 'TKT-TB22CA2-00009\nK' : 'TKT-TB22CA2-00009',
+    );
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('TKT-TB22CA2-00009');
+  });
+
+  it.each([
+    [
+      'a re-read that drops a hyphen the page pass saw',
+      'TKT-TB6052C-00003',
+      ['TKTTB6052C-00003'],
+      null,
+    ],
+    [
+      'codes cut at a space, or ending in a hyphen, as votes',
+      'TKT-T75E700-SL',
+      ['TKT-T75E700 SL', 'TKT-T75E700-SL', 'TKT-T75E700 H-', 'TKT-T75E700 SL', 'TKT-T75E700-SL'],
+      'TKT-T75E700-SL',
+    ],
+  ])('does not count %s', async (_name, pageRead, readings, expected) => {
+    const page = scriptedPage([{ y: 100, words: [[pageRead, 60, 360, 58]] }]);
+    const worker = scriptedWorker(page, (_options, call) => readings[(call - 1) % readings.length]);
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
+  });
+
+  it.each([
+    ['a slip the second look does not share', 'TKT-T86B52C', null],
+    ['a second look that agrees', 'TKT-TB6B52C', 'TKT-TB6B52C'],
+  ])('checks a confident first reading: %s', async (_name, reread, expected) => {
+    const page = scriptedPage([{ y: 100, words: [['TKT-TB6B52C', 60, 300, 96]] }]);
+    const worker = scriptedWorker(page, () => reread);
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
+    expect(worker.recognize.mock.calls.length).toBeGreaterThan(1);
+  });
+});
+
+describe('an O and a 0 beside letters, on rendered lines', () => {
+  let worker: OcrWorker & { terminate(): Promise<unknown> };
+
+  beforeAll(async () => {
+    worker = (await createWorker(OCR_LANGUAGE, OCR_ENGINE_MODE, {
+      langPath: join(
+        dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+        '4.0.0_best_int',
+      ),
+      cacheMethod: 'none',
+      gzip: true,
+    })) as unknown as typeof worker;
+  }, 180_000);
+
+  afterAll(async () => {
+    await worker?.terminate();
+  });
+
+  // The engine reads these with full confidence as the other glyph; what it may do is read them right or not at all.
+  it.each([
+    ['zero-between-letters-sans', '#TKT-T0CBBDC'],
+    ['zero-between-letters-serif', '#TKT-T0CBBDC'],
+    ['zero-before-eight-sans', 'TKT-T08DAF5'],
+    ['zero-before-eight-condensed', 'TKT-T08DAF5'],
+    ['letter-o-between-letters-sans', '#TKT-TOCBBDC'],
+    ['letter-o-before-eight-sans', 'TKT-TO8DAF5'],
+    ['letter-o-mono', 'TKT-ORZU-3332'],
+    ['zero-mono', 'TKT-0RZU-3332'],
+  ])('%s gives %s or nothing', async (fixture, id) => {
+    const read = ticketIdOf(
+      await readTicketPhoto(worker, readPng(join(__dirname, 'fixtures', `${fixture}.png`))),
+    );
+    expect([id, null]).toContain(read);
+  });
+});
+
+// Two corpora: the first, that the reading was developed on, and one made apart from it with other layouts,
+// faces and light, that the reading is only measured on (scripts/make-ocr-corpus-heldout.mjs).
+describe.each([
+  ['the first corpus', 'make-ocr-corpus.mjs', 40, 0.95],
+  ['the held-out corpus', 'make-ocr-corpus-heldout.mjs', 80, 0.9],
+])('reading %s of ticket photos', (corpusName, script, minPhotos, goal) => {
   let dir: string;
   let corpus: CorpusPhoto[];
   let worker: OcrWorker & { terminate(): Promise<unknown> };
 
   beforeAll(async () => {
-    dir = execFileSync(process.execPath, [join(ROOT, 'scripts', 'make-ocr-corpus.mjs')], {
+    dir = execFileSync(process.execPath, [join(ROOT, 'scripts', script)], {
       cwd: ROOT,
       encoding: 'utf8',
     }).trim();
     corpus = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
     worker = (await createWorker(OCR_LANGUAGE, OCR_ENGINE_MODE, {
-      langPath: join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int'),
+      langPath: join(
+        dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+        '4.0.0_best_int',
+      ),
       cacheMethod: 'none',
       gzip: true,
     })) as unknown as typeof worker;
@@ -198,13 +358,18 @@ describe('reading the corpus of ticket photos', () => {
     const wrong = rows.filter((row) => row.read !== null && row.read !== row.id);
     const rate = exact.length / readable.length;
     process.stdout.write(
-      `OCR corpus: ${exact.length}/${readable.length} IDs read exactly (${(rate * 100).toFixed(1)} %, goal ` +
-        `${GOAL_READ_RATE * 100} %), ${wrong.length} different codes` +
+      `OCR, ${corpusName}: ${(rate * 100).toFixed(1)} % of the readable IDs read exactly (${exact.length} of ` +
+        `${readable.length}; goal ${goal * 100} %), ${wrong.length} different codes of ${rows.length} photos` +
         (wrong.length ? `: ${wrong.map((row) => `${row.name} → ${row.read}`).join(', ')}` : '') +
-        `\nnot read: ${readable.filter((row) => row.read === null).map((row) => row.name).join(', ') || 'none'}\n`,
+        `\nnot read: ${
+          readable
+            .filter((row) => row.read === null)
+            .map((row) => row.name)
+            .join(', ') || 'none'
+        }\n`,
     );
-    expect(corpus.length).toBeGreaterThanOrEqual(40);
-    expect(rate).toBeGreaterThanOrEqual(GOAL_READ_RATE);
+    expect(corpus.length).toBeGreaterThanOrEqual(minPhotos);
+    expect(rate).toBeGreaterThanOrEqual(goal);
     expect(wrong).toEqual([]);
-  }, 300_000);
+  }, 600_000);
 });

@@ -22,9 +22,15 @@ import {
   type RgbaImage,
 } from './prepareImage';
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
-import type { OcrBoundingBox, TextRecognitionBlock, TextRecognitionLine, TextRecognitionResult } from './types';
+import { settleGlyphs, type ReadSymbol } from './glyphCheck';
+import type {
+  OcrBoundingBox,
+  TextRecognitionBlock,
+  TextRecognitionLine,
+  TextRecognitionResult,
+} from './types';
 
-export interface TesseractBox {
+interface TesseractBox {
   x0: number;
   y0: number;
   x1: number;
@@ -35,6 +41,7 @@ interface TesseractWord {
   text: string;
   confidence?: number;
   bbox: TesseractBox;
+  symbols?: { text: string; bbox: TesseractBox }[] | null;
 }
 
 interface TesseractLine {
@@ -50,14 +57,18 @@ interface TesseractBlock {
   paragraphs?: { lines?: TesseractLine[] | null }[] | null;
 }
 
-export interface TesseractPageData {
+interface TesseractPageData {
   text?: string | null;
   blocks?: TesseractBlock[] | null;
 }
 
 /** What the reading needs of a tesseract.js worker. */
 export interface OcrWorker {
-  recognize(image: Uint8Array, options: Record<string, string>, output: { text: boolean; blocks: boolean }): Promise<{
+  recognize(
+    image: Uint8Array,
+    options: Record<string, string>,
+    output: { text: boolean; blocks: boolean },
+  ): Promise<{
     data: TesseractPageData & { confidence?: number | null };
   }>;
 }
@@ -68,8 +79,14 @@ export const OCR_ENGINE_MODE = 1;
 /** The engine settings of each pass. */
 export const PAGE_PASS = { tessedit_pageseg_mode: '6' } as const;
 export const UPPER_TICKET_CHARS = '#ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-';
-export const LINE_PASS = { tessedit_pageseg_mode: '7', tessedit_char_whitelist: UPPER_TICKET_CHARS } as const;
-export const BLOCK_PASS = { tessedit_pageseg_mode: '6', tessedit_char_whitelist: UPPER_TICKET_CHARS } as const;
+export const LINE_PASS = {
+  tessedit_pageseg_mode: '7',
+  tessedit_char_whitelist: UPPER_TICKET_CHARS,
+} as const;
+export const BLOCK_PASS = {
+  tessedit_pageseg_mode: '6',
+  tessedit_char_whitelist: UPPER_TICKET_CHARS,
+} as const;
 const LOWER_LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
 /** Skews below this many degrees are left alone: turning costs time and the engine reads them well. */
@@ -110,15 +127,32 @@ export function doubtfulReading(read: string): boolean {
   return lowerCase && /[a-z]1|1[a-z]/.test(id);
 }
 
+const hyphens = (code: string) => code.split('-').length - 1;
+/** A reading that disagrees with the page pass: it lost a hyphen that the page pass saw. */
+const DISSENT = 'dissent';
+
 /**
- * The ID of a reading, or null when the reading is not trusted: one with a typical slip, or one whose ID
- * ends with a hyphen (the rest of an ID broken after a hyphen was not read, so it would go out cut short).
+ * The ID of a reading, or null when the reading is no vote: one with a typical slip, one whose ID ends with a
+ * hyphen (the rest of an ID broken after a hyphen was not read, so it would go out cut short) or one whose ID
+ * stops at a space before more ticket characters (cut short as well). A reading that drops a hyphen that the
+ * page pass saw disagrees with it.
  */
-function trustedCode(read: string): string | null {
+function trustedCode(read: string, pageCode: string | null = null): string | typeof DISSENT | null {
   if (doubtfulReading(read)) return null;
   const code = extractTicketCodeFromOcrText(read);
-  return code && !code.endsWith('-') ? code : null;
+  if (!code || code.endsWith('-')) return null;
+  const flat = read.replace(/\n/g, '').toUpperCase();
+  const end = flat.indexOf(code) + code.length;
+  if (/^[ \t]+[A-Z0-9-]/.test(flat.slice(end))) return null;
+  if (pageCode && hyphens(code) < hyphens(pageCode)) return DISSENT;
+  return code;
 }
+
+/** Votes are counted with O and 0 as one glyph: which one it is, the glyph's own pixels decide. */
+const voteKey = (code: string) => code.replace(/O/g, '0');
+
+/** A line of ticket characters that may carry on an ID broken after a hyphen; not ordinary words. */
+const carriesId = (text: string) => /^[A-Za-z0-9-]+$/.test(text) && /\d/.test(text);
 
 interface Focus {
   /** Where the ID's words are, in the prepared picture. */
@@ -131,6 +165,10 @@ interface Focus {
   confidence: number;
   /** The words of the TKT line before the ID, kept in front of what the focused pass reads. */
   before: string;
+  /** What the page pass read of the ID's words (and of the line below, when taken in). */
+  idRead: string;
+  /** Their glyphs, boxed in the prepared picture. */
+  symbols: { text: string; bbox: TesseractBox }[];
 }
 
 /** The ID's words of a line that holds "TKT": from the TKT word on, while the gaps stay word gaps. */
@@ -144,14 +182,22 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
   const first = words[start].bbox;
   const last = words[end].bbox;
   const previous = start > 0 ? words[start - 1].bbox : null;
-  const left = first.x0 - Math.min(0.3 * h, previous ? Math.max(0, (first.x0 - previous.x1) / 2) : 0.3 * h);
+  const left =
+    first.x0 - Math.min(0.3 * h, previous ? Math.max(0, (first.x0 - previous.x1) / 2) : 0.3 * h);
   let right = last.x1 + 0.3 * h;
   let bottom = line.bbox.y1;
   const lines = [line];
   // The ID may go on below: a short line starting under the ID, when the ID's words end the line.
   if (end === words.length - 1 && next && next.bbox.y0 - line.bbox.y1 < 0.9 * h) {
-    const under = (next.words ?? []).filter((word) => word.bbox.x0 >= left - h && word.bbox.x0 < last.x1);
-    if (under.length > 0 && under.length <= 2) {
+    const under = (next.words ?? []).filter(
+      (word) => word.bbox.x0 >= left - h && word.bbox.x0 < last.x1,
+    );
+    // Only a line the page pass saw as ticket characters: the character list of the second look would
+    // turn ordinary words ("Keep this part") into letters that the ID then takes in.
+    const texts = under
+      .map((word) => word.text.replace(/^[^A-Za-z0-9-]+|[^A-Za-z0-9-]+$/g, ''))
+      .filter((t) => t !== '');
+    if (under.length > 0 && under.length <= 2 && texts.length === 1 && carriesId(texts[0])) {
       bottom = Math.max(...under.map((word) => word.bbox.y1));
       right = Math.max(right, ...under.map((word) => word.bbox.x1 + 0.3 * h));
       lines.push(next);
@@ -173,14 +219,63 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
       .slice(0, start)
       .map((word) => word.text)
       .join(' '),
+    idRead: [
+      words
+        .slice(start, end + 1)
+        .map((word) => word.text)
+        .join(' '),
+      ...(lines.length > 1 ? [clean(lines[1].text)] : []),
+    ].join('\n'),
+    symbols: [
+      ...words.slice(start, end + 1),
+      ...(lines.length > 1 ? (lines[1].words ?? []) : []),
+    ].flatMap((word) => word.symbols ?? []),
   };
 }
 
 function allLines(page: TesseractPageData): TesseractLine[][] {
-  return (page.blocks ?? []).map((block) => (block.paragraphs ?? []).flatMap((paragraph) => paragraph.lines ?? []));
+  return (page.blocks ?? []).map((block) =>
+    (block.paragraphs ?? []).flatMap((paragraph) => paragraph.lines ?? []),
+  );
 }
 
 const clean = (text: string | null | undefined) => (text ?? '').replace(/\s+$/, '');
+
+interface Reading {
+  code: string;
+  lines: string[];
+  /** The picture the glyph boxes are in. */
+  image: GreyImage;
+  symbols: ReadSymbol[];
+  page: boolean;
+}
+
+function symbolsOf(data: TesseractPageData): ReadSymbol[] {
+  return (data.blocks ?? []).flatMap((block) =>
+    (block.paragraphs ?? []).flatMap((paragraph) =>
+      (paragraph.lines ?? []).flatMap((line) =>
+        (line.words ?? []).flatMap((word) => word.symbols ?? []),
+      ),
+    ),
+  );
+}
+
+/** The lines of a reading with its ID's characters set to `code` (same length; only O and 0 differ). */
+function withCode(lines: string[], read: string, code: string): string[] {
+  if (read === code) return lines;
+  const cells = lines.flatMap((line, l) => [...line].map((ch, c) => ({ ch, l, c })));
+  const at = cells
+    .map((cell) => cell.ch)
+    .join('')
+    .toUpperCase()
+    .lastIndexOf(read.toUpperCase());
+  const out = lines.map((line) => [...line]);
+  for (let k = 0; k < code.length; k += 1) {
+    const cell = cells[at + k];
+    if (cell && code[k] !== read[k]) out[cell.l][cell.c] = code[k];
+  }
+  return out.map((chars) => chars.join(''));
+}
 
 export interface PhotoReadingDetails {
   skewDegrees: number;
@@ -198,7 +293,8 @@ export async function readTicketPhoto(
   const skew = estimateSkew(flat);
   const prepared: GreyImage = Math.abs(skew) >= LEVEL_ENOUGH_DEGREES ? rotate(flat, skew) : flat;
   const toPhoto = (box: TesseractBox): OcrBoundingBox => {
-    if (prepared === flat) return { x: box.x0, y: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 };
+    if (prepared === flat)
+      return { x: box.x0, y: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 };
     const corners = [
       [box.x0, box.y0],
       [box.x1, box.y0],
@@ -222,7 +318,11 @@ export async function readTicketPhoto(
     return grey;
   };
 
-  const { data: page } = await worker.recognize(encodePgm(prepared), { ...PAGE_PASS }, { text: true, blocks: true });
+  const { data: page } = await worker.recognize(
+    encodePgm(prepared),
+    { ...PAGE_PASS },
+    { text: true, blocks: true },
+  );
   const pageLines = allLines(page);
   const focusedTexts: string[] = [];
 
@@ -233,14 +333,28 @@ export async function readTicketPhoto(
       if (replaced.has(lines[i])) continue;
       const focus = focusOf(lines[i], lines[i + 1]);
       if (!focus) continue;
-      const pageRead = focus.lines.map((line) => clean(line.text)).join('\n');
-      const pageCode = trustedCode(pageRead);
-      if (pageCode && focus.confidence >= CONFIDENT) continue;
-      // Unsure: more readings of the line, from different views, until enough of them agree.
-      const votes = new Map<string, number>();
-      const readingOf = new Map<string, string[]>();
-      if (pageCode) votes.set(pageCode, 1);
-      let winner: string | null = pageCode && NEEDED_VOTES <= 1 ? pageCode : null;
+      const pageText = focus.lines.map((line) => clean(line.text));
+      const pageSeen = extractTicketCodeFromOcrText(focus.idRead);
+      const pageTrusted = trustedCode(focus.idRead);
+      const pageCode = pageTrusted === DISSENT ? null : pageTrusted;
+      // A confident first reading is still checked, by one more look that must agree with it.
+      const confident = pageCode !== null && focus.confidence >= CONFIDENT;
+      const votes = new Map<string, Reading[]>();
+      let dissent = 0;
+      const vote = (reading: Reading) => {
+        const key = voteKey(reading.code);
+        votes.set(key, [...(votes.get(key) ?? []), reading]);
+        return votes.get(key)!.length;
+      };
+      if (pageCode)
+        vote({
+          code: pageCode,
+          lines: pageText,
+          image: prepared,
+          symbols: focus.symbols,
+          page: true,
+        });
+      let winner: string | null = null;
       for (let v = 0; v < FOCUS_VIEWS.length && !winner; v += 1) {
         const view = FOCUS_VIEWS[v];
         const source = view.source === 'grey' ? levelGrey() : prepared;
@@ -251,32 +365,50 @@ export async function readTicketPhoto(
         const { data } = await worker.recognize(
           encodePgm(crop),
           { ...settings, tessedit_char_whitelist: whitelist },
-          { text: true, blocks: false },
+          { text: true, blocks: true },
         );
         const read = clean(data.text)
           .split('\n')
           .map((text) => text.trim())
           .filter((text) => text !== '');
         focusedTexts.push(read.join('\n'));
-        const code = trustedCode(read.join('\n'));
-        if (code) {
-          votes.set(code, (votes.get(code) ?? 0) + 1);
-          if (!readingOf.has(code)) readingOf.set(code, read);
-          if ((votes.get(code) ?? 0) >= NEEDED_VOTES) winner = code;
-        }
+        const code = trustedCode(read.join('\n'), pageSeen);
+        if (code === DISSENT) dissent += 1;
+        if (!code || code === DISSENT) continue;
+        const count = vote({
+          code,
+          lines: read,
+          image: crop,
+          symbols: symbolsOf(data),
+          page: false,
+        });
+        if (count >= NEEDED_VOTES) winner = voteKey(code);
+        else if (confident && count >= AGREEING_VOTES && votes.size === 1 && dissent === 0)
+          winner = voteKey(code);
       }
-      // Short of three, two trusted readings that agree stand when no trusted reading says otherwise.
-      if (!winner && votes.size === 1) {
-        const [[code, count]] = [...votes.entries()];
-        if (count >= AGREEING_VOTES) winner = code;
+      // Short of three, two trusted readings that agree stand when no reading says otherwise.
+      if (!winner && votes.size === 1 && dissent === 0) {
+        const [[key, readings]] = [...votes.entries()];
+        if (readings.length >= AGREEING_VOTES) winner = key;
       }
-      if (winner && winner === pageCode) continue;
-      const read = winner ? readingOf.get(winner) : undefined;
-      if (read) {
-        replaced.set(focus.lines[0], [focus.before, read[0]].filter((t) => t !== '').join(' '));
+      // Second looks may confirm a confident first reading, never overrule it: their slips can agree too.
+      if (confident && winner !== voteKey(pageCode)) winner = null;
+      const readings = winner ? votes.get(winner)! : [];
+      // The page pass's glyph boxes are in the full picture; a second look's in its own crop.
+      const reading = readings.find((r) => r.page) ?? readings[0];
+      const code = reading
+        ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols)
+        : null;
+      if (code && reading.page && code === reading.code) continue;
+      if (code) {
+        const read = withCode(reading.lines, reading.code, code);
+        replaced.set(
+          focus.lines[0],
+          reading.page ? read[0] : [focus.before, read[0]].filter((t) => t !== '').join(' '),
+        );
         if (focus.lines.length > 1) replaced.set(focus.lines[1], read.slice(1).join('\n') || null);
       } else {
-        // The readings disagree: no ID rather than a wrong one.
+        // The readings disagree, or a glyph cannot be told: no ID rather than a wrong one.
         for (const line of focus.lines) replaced.set(line, null);
       }
     }
@@ -290,11 +422,18 @@ export async function readTicketPhoto(
       lines.push({
         text,
         boundingBox: toPhoto(line.bbox),
-        elements: (line.words ?? []).map((word) => ({ text: clean(word.text), boundingBox: toPhoto(word.bbox) })),
+        elements: (line.words ?? []).map((word) => ({
+          text: clean(word.text),
+          boundingBox: toPhoto(word.bbox),
+        })),
       });
     }
     return {
-      text: lines.length > 0 ? lines.map((line) => line.text).join('\n') : clean(block.text),
+      // A block whose every line was left out has no text: its first reading is what was not trusted.
+      text:
+        lines.length > 0 || pageLines[index].some((line) => replaced.has(line))
+          ? lines.map((line) => line.text).join('\n')
+          : clean(block.text),
       boundingBox: block.bbox ? toPhoto(block.bbox) : undefined,
       lines,
     };
@@ -304,6 +443,7 @@ export async function readTicketPhoto(
     details.pageText = clean(page.text);
     details.focusedTexts = focusedTexts;
   }
-  const text = replaced.size > 0 ? blocks.map((block) => block.text ?? '').join('\n') : clean(page.text);
+  const text =
+    replaced.size > 0 ? blocks.map((block) => block.text ?? '').join('\n') : clean(page.text);
   return { text, blocks };
 }

@@ -6,7 +6,7 @@ export interface OcrBoundingBox {
   height: number;
 }
 
-export interface TextRecognitionElement {
+interface TextRecognitionElement {
   text?: string;
   boundingBox?: OcrBoundingBox;
 }

@@ -3,7 +3,7 @@
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useRef, type RefObject } from 'react';
 
-import type { QrDetector } from './webQrDetector';
+import type { QrDetector } from './webQrDetector.web';
 import { startQrScanLoop, type ScanVideo } from './webQrScanLoop';
 
 export const OWN_QR_SCAN_LOOP = true;
@@ -12,7 +12,7 @@ let detector: Promise<QrDetector> | null = null;
 
 /** One detector for the page; the first call loads the decoder (with the scanner, not at start). */
 function qrDetector(): Promise<QrDetector> {
-  detector ??= import('./webQrDetector')
+  detector ??= import('./webQrDetector.web')
     .then(({ createQrDetector }) => createQrDetector())
     .catch((error: unknown) => {
       // Not loaded (the network): tried again a second later, not on every frame.

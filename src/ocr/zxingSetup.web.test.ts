@@ -11,7 +11,6 @@ type Scope = typeof globalThis & { BarcodeDetector?: unknown };
 function load(): typeof import('./zxingSetup.web') {
   let setup!: typeof import('./zxingSetup.web');
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module per case
     setup = require('./zxingSetup.web');
   });
   return setup;

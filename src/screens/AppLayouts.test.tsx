@@ -6,7 +6,7 @@ import { Text } from '@/components/AppText';
 import { store } from 'expo-router/build/global-state/router-store';
 import RootLayout from '@/routes/_layout';
 import ProtectedAppLayout from '@/routes/(app)/_layout';
-import { createFakeAuth, DEMO_USER, fakeAuthSlot, type FakeAuthState } from './testing/fakeAuth';
+import { createFakeAuth, DEMO_USER, fakeAuthSlot, type FakeAuthState } from '@test-support/fakeAuth';
 
 // expo-router pulls in this small ES-module-only package, which jest's transform list skips.
 jest.mock('standard-navigation', () => ({
@@ -16,7 +16,7 @@ jest.mock('standard-navigation', () => ({
     NavigatorContent,
   }),
 }));
-jest.mock('@/state/AuthProvider', () => require('./testing/fakeAuth').fakeAuthModule());
+jest.mock('@/state/AuthProvider', () => require('@test-support/fakeAuth').fakeAuthModule());
 jest.mock('expo-audio', () => ({}));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({

@@ -1,14 +1,13 @@
 import { addDays, addMinutes, format, startOfToday } from 'date-fns';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import type { EventRecord } from '@/services/EventService';
-import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
 import {
   answerEvents,
   eventually,
   renderEventRoutes,
   startBackend,
   stopBackend,
-} from '@/events/testing/eventRoutes';
+} from '@test-support/eventRoutes';
+import type { EventRecord, VerificationHistoryItem } from '@/model';
 
 jest.setTimeout(20000);
 

@@ -1,6 +1,5 @@
 import { addDays, addHours, format, startOfToday } from 'date-fns';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import type { EventRecord } from '@/services/EventService';
 import {
   answerEvents,
   eventRequests,
@@ -11,7 +10,8 @@ import {
   startBackend,
   stopBackend,
   verificationState,
-} from '@/events/testing/eventRoutes';
+} from '@test-support/eventRoutes';
+import type { EventRecord } from '@/model';
 
 // The first render loads the whole app tree; the session restore then runs over real HTTP.
 jest.setTimeout(20000);

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
@@ -28,7 +28,8 @@ import {
   toIsoDateString,
   type EventTabKey,
 } from '@/events';
-import { EventService, type EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
+import { EventService } from '@/services/EventService';
 import { useAuth } from '@/state/AuthProvider';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';

@@ -5,7 +5,7 @@ import { Text } from '@/components/AppText';
 import { ENV } from '@/config/env';
 import { LOGIN_RESULTS, SESSION_ALERTS, type LoginResult } from '@/state/AuthProvider';
 import { COLORS } from '@/theme';
-import { createFakeAuth, DEMO_USER, type FakeAuthState } from './testing/fakeAuth';
+import { createFakeAuth, DEMO_USER, type FakeAuthState } from '@test-support/fakeAuth';
 import LoginScreen from './LoginScreen';
 
 // expo-router pulls in this small ES-module-only package, which jest's transform list skips.
@@ -18,7 +18,7 @@ jest.mock('standard-navigation', () => ({
 }));
 jest.mock('@/state/AuthProvider', () => ({
   ...jest.requireActual('@/state/AuthProvider'),
-  useAuth: () => require('./testing/fakeAuth').useFakeAuth(),
+  useAuth: () => require('@test-support/fakeAuth').useFakeAuth(),
 }));
 jest.mock('expo-audio', () => ({}));
 

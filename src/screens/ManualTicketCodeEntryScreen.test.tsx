@@ -5,13 +5,13 @@ import {
   startBackend,
   stopBackend,
   verificationState,
-} from './testing/verificationRoutes';
+} from '@test-support/verificationRoutes';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
-import type { EventRecord } from '@/services/EventService';
+import type { ScriptedReply, ScriptedServer } from '@test-support/scriptedServer';
+import type { EventRecord } from '@/model';
 import * as Haptics from 'expo-haptics';
-import { ANSWERS } from './testing/checkInAnswers';
+import { ANSWERS } from '@test-support/checkInAnswers';
 
 let backend: ScriptedServer;
 beforeAll(async () => {

@@ -22,7 +22,8 @@ import { getEventPicture } from '@/events';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 import { routeEventId, routeParam, verificationEventTexts } from './eventRoute';
-import { LateVerdictNotice } from './LateVerdictNotice';
+import { takeEmptyManualEntryRequest } from './manualEntryRequests';
+import { LateVerdictNotice } from '@/components/LateVerdictNotice';
 
 export const MANUAL_ENTRY_ERRORS = {
   empty: 'Please enter or paste a ticket code.',
@@ -30,15 +31,6 @@ export const MANUAL_ENTRY_ERRORS = {
 } as const;
 
 const MIN_CODE_LENGTH = 3;
-
-// Events whose manual entry screen is to start empty at its next focus: the verdict screen's
-// "Enter Another Code" may go back to the very screen that sent the last code.
-const emptyFormRequests = new Set<string>();
-
-/** Asks the manual entry screen of this event to show an empty form when it is next in front. */
-export function requestEmptyManualEntry(eventId: string): void {
-  emptyFormRequests.add(eventId);
-}
 
 export default function ManualTicketCodeEntryScreen() {
   const params = useLocalSearchParams<{ id: string }>();
@@ -56,7 +48,7 @@ export default function ManualTicketCodeEntryScreen() {
   useFocusEffect(
     useCallback(() => {
       focusedRef.current = true;
-      if (emptyFormRequests.delete(idParam)) {
+      if (takeEmptyManualEntryRequest(idParam)) {
         setCode('');
         setError(null);
       }

@@ -1,4 +1,4 @@
-import '@/api/testing/nodeFetch';
+import '@test-support/nodeFetch';
 
 import React from 'react';
 import { router } from 'expo-router';
@@ -11,8 +11,8 @@ import {
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
-} from '@/api/testing/scriptedServer';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+} from '@test-support/scriptedServer';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 // The real session holder, sign-in screen, guard and profile screen, against a scripted backend.
 
@@ -24,7 +24,6 @@ jest.mock('standard-navigation', () => ({
   }),
 }));
 jest.mock('expo-audio', () => ({}));
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 

@@ -4,9 +4,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from '@/components/AppText';
 import { ENV } from '@/config/env';
-import type { SessionUser } from '@/services/AuthService';
+import type { SessionUser } from '@/model';
 import { COLORS } from '@/theme';
-import { createFakeAuth, DEMO_USER, type FakeAuthState } from './testing/fakeAuth';
+import { createFakeAuth, DEMO_USER, type FakeAuthState } from '@test-support/fakeAuth';
 import ProfileSettingsScreen from './ProfileSettingsScreen';
 
 // expo-router pulls in this small ES-module-only package, which jest's transform list skips.
@@ -18,7 +18,7 @@ jest.mock('standard-navigation', () => ({
   }),
 }));
 jest.mock('@/state/AuthProvider', () => ({
-  useAuth: () => require('./testing/fakeAuth').useFakeAuth(),
+  useAuth: () => require('@test-support/fakeAuth').useFakeAuth(),
 }));
 jest.mock('expo-audio', () => ({}));
 

@@ -7,8 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { Text } from '@/components/AppText';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { RoundBackButton } from '@/components/RoundBackButton';
 import { ENV } from '@/config/env';
-import type { SessionUser } from '@/services/AuthService';
+import { DEFAULT_MERCHANT_NAME, type SessionUser } from '@/model';
 import { useAuth } from '@/state/AuthProvider';
 import { COLORS, FONTS } from '@/theme';
 
@@ -26,7 +27,7 @@ export function profileFields(user: SessionUser | null | undefined) {
     status: firstPresent(user?.status, 'Active').toUpperCase(),
     name: `${user?.firstName ?? ''} ${user?.lastName ?? ''}`,
     contact: firstPresent(user?.email, user?.username, 'Authorised Operator'),
-    organisation: firstPresent(user?.merchantName, 'Quillmere Merchant'),
+    organisation: firstPresent(user?.merchantName, DEFAULT_MERCHANT_NAME),
   };
 }
 
@@ -55,15 +56,7 @@ export default function ProfileSettingsScreen() {
       <SafeAreaView style={styles.safe}>
         <ConnectionBanner />
         <View style={styles.topBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            onPress={() => router.back()}
-            style={styles.backButton}
-            hitSlop={8}
-          >
-            <Ionicons name="return-up-back-outline" size={22} color={COLORS.textPrimary} />
-          </Pressable>
+          <RoundBackButton label="Go back" onPress={() => router.back()} />
         </View>
 
         <ScrollView contentContainerStyle={styles.scroll}>
@@ -197,14 +190,6 @@ function SupportLink({
 const styles = StyleSheet.create({
   safe: { flex: 1 },
   topBar: { paddingHorizontal: 16, paddingTop: 8, flexDirection: 'row' },
-  backButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.surfaceLightGlass,
-  },
   scroll: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 36, gap: 14 },
   title: { fontFamily: FONTS.semiBold, fontSize: 30, lineHeight: 38, color: COLORS.textPrimary },
   tiles: { flexDirection: 'row', gap: 12 },

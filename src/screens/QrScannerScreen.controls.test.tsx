@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- expo-router is loaded inside the mocked module graph */
 // Lenses, torch, lifecycle, the guards in front of the verification controller, and the photo alerts.
 // The controller is scripted here so that its answers (busy, slow) can be chosen; the real one runs in
 // QrScannerScreen.test.tsx against an HTTP backend.
@@ -8,10 +7,9 @@ import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import { Text } from '@/components/AppText';
 
+import type { EventRecord, VerificationResult } from '@/model';
 import { getTextRecognitionModule } from '@/ocr/TextRecognition';
-import type { EventRecord } from '@/services/EventService';
 import { EventVerificationProvider, useEventVerification } from '@/state/EventVerificationProvider';
-import type { VerificationResult } from '@/verification';
 
 import QrScannerScreen, { cameraOptics, findUltraWideLens, normaliseLenses } from './QrScannerScreen';
 

@@ -1,15 +1,14 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load after the backend address is set */
-import { checkIns, stackRouteNames, startBackend, stopBackend } from './testing/verificationRoutes';
+import { checkIns, stackRouteNames, startBackend, stopBackend } from '@test-support/verificationRoutes';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { AppState, Linking } from 'react-native';
-import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
+import type { ScriptedReply, ScriptedServer } from '@test-support/scriptedServer';
+import type { EventRecord } from '@/model';
 import { getTextRecognitionModule } from '@/ocr/TextRecognition';
-import type { EventRecord } from '@/services/EventService';
 import type { EventVerificationContextValue } from '@/state/EventVerificationProvider';
-import { ANSWERS } from './testing/checkInAnswers';
+import { ANSWERS } from '@test-support/checkInAnswers';
 
 // The camera hardware cannot run here: expo-camera is replaced at its module boundary by a view
 // that records its props and hands out the detection handler, the still capture and the permission.

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from '@/components/AppText';
-import { createFakeAuth, DEMO_USER } from './testing/fakeAuth';
+import { createFakeAuth, DEMO_USER } from '@test-support/fakeAuth';
 import SplashSessionCheckScreen from './SplashSessionCheckScreen';
 
 // expo-router pulls in this small ES-module-only package, which jest's transform list skips.
@@ -14,7 +14,7 @@ jest.mock('standard-navigation', () => ({
   }),
 }));
 jest.mock('@/state/AuthProvider', () => ({
-  useAuth: () => require('./testing/fakeAuth').useFakeAuth(),
+  useAuth: () => require('@test-support/fakeAuth').useFakeAuth(),
 }));
 
 function renderSplash(initial: Parameters<typeof createFakeAuth>[0]) {

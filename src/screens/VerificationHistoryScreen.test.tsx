@@ -4,11 +4,11 @@ import {
   startBackend,
   stopBackend,
   verificationState,
-} from './testing/verificationRoutes';
+} from '@test-support/verificationRoutes';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
+import type { EventRecord } from '@/model';
 import { StyleSheet } from 'react-native';
-import type { EventRecord } from '@/services/EventService';
 
 beforeAll(() => startBackend());
 afterAll(() => stopBackend());

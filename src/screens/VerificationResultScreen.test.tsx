@@ -5,16 +5,16 @@ import {
   startBackend,
   stopBackend,
   verificationState,
-} from './testing/verificationRoutes';
+} from '@test-support/verificationRoutes';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import type { ScriptedReply, ScriptedServer } from '@/api/testing/scriptedServer';
+import type { ScriptedReply, ScriptedServer } from '@test-support/scriptedServer';
 import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
+import type { VerificationResult, VerificationStatus } from '@/model';
 import { COLORS } from '@/theme';
-import type { VerificationResult, VerificationStatus } from '@/verification';
-import { ANSWERS, PREVIOUS_USE } from './testing/checkInAnswers';
+import { ANSWERS, PREVIOUS_USE } from '@test-support/checkInAnswers';
 
 let backend: ScriptedServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { EventRecord } from '@/services/EventService';
+import { DEFAULT_EVENT_LOCATION, type EventRecord } from '@/model';
 import { toEventIdValue } from '@/verification/numbers';
 
 // The app writes event ids into paths as plain digits; any other spelling names no event.
@@ -22,6 +22,6 @@ export function verificationEventTexts(
 ): { eventTitle: string; eventLocation: string } {
   return {
     eventTitle: event?.title || (Number.isNaN(eventId) ? 'Unknown Event' : `Event #${eventId}`),
-    eventLocation: event?.location?.name || event?.venue || 'Main Entrance',
+    eventLocation: event?.location?.name || event?.venue || DEFAULT_EVENT_LOCATION,
   };
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { EventRecord } from '@/services/EventService';
 
-import { ANSWERS } from './testing/checkInAnswers';
+import { ANSWERS } from '@test-support/checkInAnswers';
 import {
   checkIns,
   historyItem,
@@ -10,7 +10,7 @@ import {
   startBackend,
   stopBackend,
   verificationState,
-} from './testing/verificationRoutes';
+} from '@test-support/verificationRoutes';
 import { routeEventId } from './eventRoute';
 
 // Real sockets and a real render: generous waits, so a busy machine is no failure.

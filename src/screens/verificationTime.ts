@@ -1,4 +1,5 @@
-import { format, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
 
 export const RECORD_TIME_PATTERN = "MMM d, yyyy '•' h:mm:ss a";
 export const HISTORY_TIME_PATTERN = "h:mm:ss a '•' MMM d";

@@ -1,14 +1,12 @@
-import '@/api/testing/nodeFetch';
+import '@test-support/nodeFetch';
 
 import * as SecureStoreModule from 'expo-secure-store';
 
 import type * as ApiClientModule from '@/api/apiClient';
-import { startScriptedServer, type ScriptedServer } from '@/api/testing/scriptedServer';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import { startScriptedServer, type ScriptedServer } from '@test-support/scriptedServer';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import type * as AuthServiceModule from './AuthService';
-
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 
@@ -143,6 +141,56 @@ describe('login', () => {
     const error = await auth.AuthService.login('a@example.org', 'pw').catch((e: unknown) => e);
     expect(api.isApiError(error) && error.response).toMatchObject({ status: 401, data: { message: 'Wrong password' } });
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('the device trust token', () => {
+  const user = { id: 3, email: 'staff@example.org', role: 'staff' };
+  const signedIn = (extra: Record<string, unknown>) => ({
+    status: 200,
+    body: { data: { user, tokens: { accessToken: 'a', refreshToken: 'r' }, ...extra } },
+  });
+  const trustHeaders = () => server.requests.map((r) => r.headers['x-device-trust']);
+
+  it.each([
+    ['in the data member', { device_trust: 'dt-1' }, 'dt-1'],
+    ['not a text', { device_trust: 42 }, null],
+    ['empty', { device_trust: '' }, null],
+    ['absent', {}, null],
+  ])('is kept when the sign-in answer carries one %s', async (_case, extra, kept) => {
+    server.setHandler(() => signedIn(extra));
+    await auth.AuthService.login('staff@example.org', 'pw');
+    expect(await SecureStoreModule.getItemAsync('qm_secure_device_trust')).toBe(kept);
+  });
+
+  it('is read at the top of the answer too', async () => {
+    server.setHandler(() => ({ status: 200, body: { device_trust: 'dt-top', data: { user, tokens: { accessToken: 'a' } } } }));
+    await auth.AuthService.login('staff@example.org', 'pw');
+    expect(await SecureStoreModule.getItemAsync('qm_secure_device_trust')).toBe('dt-top');
+  });
+
+  it('goes with later sign-ins only, and an answer without one leaves it in place', async () => {
+    server.setHandler((request) =>
+      request.url === '/api/auth/login' ? signedIn(server.requests.length === 1 ? { device_trust: 'dt-1' } : {}) : { status: 204 },
+    );
+    await auth.AuthService.login('staff@example.org', 'pw');
+    await auth.AuthService.login('staff@example.org', 'pw');
+    await auth.AuthService.logout('r');
+    await auth.AuthService.refreshSession('r').catch(() => undefined);
+
+    expect(trustHeaders()).toEqual([undefined, 'dt-1', undefined, undefined]);
+    expect(await SecureStoreModule.getItemAsync('qm_secure_device_trust')).toBe('dt-1');
+  });
+
+  it('is replaced by a newer one, and a refused sign-in keeps it', async () => {
+    await SecureStoreModule.setItemAsync('qm_secure_device_trust', 'dt-old');
+    server.setHandler(() => signedIn({ device_trust: 'dt-new' }));
+    await auth.AuthService.login('staff@example.org', 'pw');
+    server.setHandler(() => ({ status: 401, body: { message: 'Wrong password' } }));
+    await auth.AuthService.login('staff@example.org', 'bad').catch(() => undefined);
+
+    expect(trustHeaders()).toEqual(['dt-old', 'dt-new']);
+    expect(await SecureStoreModule.getItemAsync('qm_secure_device_trust')).toBe('dt-new');
   });
 });
 

@@ -1,25 +1,10 @@
 import { apiClient } from '@/api/apiClient';
-import { isRecord, readRefreshAnswer, tokenText, type JsonRecord } from '@/api/tokenAnswer';
+import { readRefreshAnswer } from '@/api/tokenAnswer';
+import { isRecord, lowerText as lower, nonEmptyText as tokenText, type JsonRecord } from '@/lib/guards';
+import { DEFAULT_ADMIN_ORGANISATION, DEFAULT_MERCHANT_NAME, type AuthTokens, type SessionUser } from '@/model';
+import { CredentialStorage } from '@/storage/CredentialStorage';
 
-export interface AuthTokens {
-  accessToken: string;
-  /** The empty text when the backend sent none. */
-  refreshToken: string;
-}
-
-export interface SessionUser {
-  id?: number | string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  username?: string;
-  role: string;
-  userType: string;
-  roles?: unknown[];
-  isEmailVerified: boolean;
-  merchantName: string;
-  status: 'active' | 'suspended' | 'disabled';
-}
+export type { AuthTokens, SessionUser } from '@/model';
 
 export interface LoginResponse {
   user: SessionUser;
@@ -52,10 +37,6 @@ function trimIdentifier(identifier: string): string {
   return identifier.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
 }
 
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
 /** Builds the app's user record from the backend's user object and the identifier as typed. */
 export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser {
   const typed = trimIdentifier(identifier);
@@ -80,7 +61,7 @@ export function buildSessionUser(u: JsonRecord, identifier: string): SessionUser
     isEmailVerified: emailVerified === undefined || emailVerified === null ? false : Boolean(emailVerified),
     merchantName:
       firstText(u.merchantName, u.merchant_name) ??
-      (userType === 'admin' ? 'Quillmere Operations' : 'Quillmere Merchant'),
+      (userType === 'admin' ? DEFAULT_ADMIN_ORGANISATION : DEFAULT_MERCHANT_NAME),
     status:
       u.is_suspended === true || status === 'suspended'
         ? 'suspended'
@@ -108,12 +89,28 @@ export function readLoginAnswer(body: unknown, identifier: string): LoginRespons
   };
 }
 
+const DEVICE_TRUST_HEADER = 'X-Device-Trust';
+
+/** The device trust token a sign-in answer carries (top level or under `data`), if any. */
+export function readDeviceTrust(body: unknown): string | undefined {
+  const root = isRecord(body) ? body : {};
+  const data = isRecord(root.data) ? root.data : {};
+  return tokenText(data.device_trust) ?? tokenText(root.device_trust);
+}
+
 async function login(identifier: string, password: string): Promise<LoginResponse> {
-  const response = await apiClient.post<unknown>(LOGIN_PATH, {
-    email: trimIdentifier(identifier),
-    password,
-  });
-  return readLoginAnswer(response.data, identifier);
+  // A device that signed in before proves it to the backend's sign-in limit; a store that cannot
+  // be read only costs that proof.
+  const trust = await CredentialStorage.getDeviceTrust().catch(() => null);
+  const response = await apiClient.post<unknown>(
+    LOGIN_PATH,
+    { email: trimIdentifier(identifier), password },
+    trust ? { headers: { [DEVICE_TRUST_HEADER]: trust } } : undefined,
+  );
+  const signedIn = readLoginAnswer(response.data, identifier);
+  const issued = readDeviceTrust(response.data);
+  if (issued) await CredentialStorage.saveDeviceTrust(issued).catch(() => undefined);
+  return signedIn;
 }
 
 async function refreshSession(refreshToken: string): Promise<AuthTokens> {

@@ -4,14 +4,11 @@ import {
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from '@/api/testing/scriptedServer';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+} from '@test-support/scriptedServer';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import type * as ServiceModule from './EventService';
 
-jest.mock('expo-secure-store', () =>
-  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
-);
 // The preset resolves axios to its browser build, whose transport does not work under jest.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -1,15 +1,11 @@
 import type * as SecureStoreModule from 'expo-secure-store';
 
-import { startScriptedServer, type ScriptedServer } from '@/api/testing/scriptedServer';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
-import type { CheckInPayload } from '@/verification';
+import { startScriptedServer, type ScriptedServer } from '@test-support/scriptedServer';
+import type { CheckInPayload } from '@/model';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import type * as ServiceModule from './TicketVerificationService';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('expo-secure-store', () =>
-  require('@/storage/secureStore.memory').createMemorySecureStoreModule(),
-);
 // The preset resolves axios to its browser build, whose fetch transport does not work under jest;
 // the Node build talks real HTTP through node:http.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

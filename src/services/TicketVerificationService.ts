@@ -1,12 +1,7 @@
 import { apiClient } from '@/api/apiClient';
+import type { CheckInPayload, VerificationResult, VerificationSource } from '@/model';
 import { CredentialStorage } from '@/storage/CredentialStorage';
-import {
-  mapCheckInErrorToResult,
-  mapCheckInResponseToResult,
-  type CheckInPayload,
-  type VerificationResult,
-  type VerificationSource,
-} from '@/verification';
+import { mapCheckInErrorToResult, mapCheckInResponseToResult } from '@/verification';
 import { firstCharacters } from '@/verification/numbers';
 
 export const CHECK_IN_PATH = '/api/v2/merchant/check-ins';

@@ -1,15 +1,14 @@
-import '@/api/testing/nodeFetch';
+import '@test-support/nodeFetch';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStoreModule from 'expo-secure-store';
 
 import type * as ApiClientModule from '@/api/apiClient';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, startSandbox, type RunningSandbox } from '../../server/testing/sandboxProcess';
 import type * as AuthProviderModule from './AuthProvider';
 
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 jest.setTimeout(60000);
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;

@@ -1,16 +1,14 @@
-import '@/api/testing/nodeFetch';
+import '@test-support/nodeFetch';
 
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStoreModule from 'expo-secure-store';
 
 import type * as ApiClientModule from '@/api/apiClient';
-import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '@/api/testing/scriptedServer';
-import type { SessionUser } from '@/services/AuthService';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import { startScriptedServer, type RecordedRequest, type ScriptedReply, type ScriptedServer } from '@test-support/scriptedServer';
+import type { SessionUser } from '@/model';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import type * as AuthProviderModule from './AuthProvider';
-
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 

@@ -9,10 +9,26 @@ import {
   type ReactNode,
 } from 'react';
 
-import { isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
-import { changeSession, currentSession, isCurrentSession, withRefreshLock, writeForSession } from '@/api/session';
-import { isRecord } from '@/api/tokenAnswer';
-import { AuthService, type AuthTokens, type SessionUser } from '@/services/AuthService';
+import { toApiProblem } from '@/api/apiProblem';
+import { apiClient, isApiError, onSessionInvalidated, type SessionInvalidationReason } from '@/api/apiClient';
+import {
+  beginSession,
+  currentSession,
+  endSession,
+  isCurrentSession,
+  isSignedOutError,
+  noticeEndsSession,
+  sessionEndedElsewhere,
+  sessionOwner,
+  sessionOwnerOf,
+  sessionRestored,
+  SignedOutElsewhereError,
+  writeForSession,
+} from '@/api/session';
+import { announceSessionNotice, onSessionNotice } from '@/api/sessionNotices';
+import { isRecord } from '@/lib/guards';
+import type { SessionUser } from '@/model';
+import { AuthService } from '@/services/AuthService';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
 export type LoginErrorType =
@@ -73,10 +89,13 @@ export const LOGIN_RESULTS = Object.freeze({
 export const SESSION_ALERTS = Object.freeze({
   revoked: 'Your account access has been suspended or revoked. Please contact Quillmere support.',
   expired: 'Your session has expired. Please sign in again to continue verifying tickets.',
+  otherOperator: 'Signed in as another operator in another tab. Sign in again to continue on this one.',
 });
 
 export function sessionAlertFor(reason: SessionInvalidationReason | string): string {
-  return reason === 'revoked' ? SESSION_ALERTS.revoked : SESSION_ALERTS.expired;
+  if (reason === 'revoked') return SESSION_ALERTS.revoked;
+  if (reason === 'other-operator') return SESSION_ALERTS.otherOperator;
+  return SESSION_ALERTS.expired;
 }
 
 export function passesRoleCheck(user: Pick<SessionUser, 'userType' | 'role' | 'roles'>): boolean {
@@ -109,19 +128,17 @@ function rateLimitedResult(words: string, retryAfter: unknown): LoginResult {
 
 /** Turns a failed sign-in (request, answer or store) into the result shown to the operator. */
 export function classifyLoginFailure(error: unknown): LoginResult {
-  const response = isApiError(error) ? error.response : undefined;
-  const status = response?.status;
+  // Only the client's failures carry an answer; a store failure reads as no answer.
+  const problem = isApiError(error) ? toApiProblem(error) : null;
+  const status = problem?.status;
   let words = '';
-  if (response && isRecord(response.data)) {
-    const { message, error: errorText } = response.data;
+  if (problem?.answered && isRecord(problem.data)) {
+    const { message, error: errorText } = problem.data;
     words = typeof message === 'string' && message !== '' ? message : typeof errorText === 'string' ? errorText : '';
   }
   const text = words.toLowerCase();
   // Refused for the number of attempts, not for the account: whatever the words name, waiting is the answer.
-  if (status === 429) {
-    const headers = isApiError(error) ? (error.response as { headers?: Record<string, unknown> }).headers : undefined;
-    return rateLimitedResult(words, headers?.['retry-after']);
-  }
+  if (status === 429) return rateLimitedResult(words, problem?.headers?.['retry-after']);
   if (status === 403 || text.includes('suspend') || text.includes('disable')) return LOGIN_RESULTS.accountRefused;
   if (status === 401 || status === 400 || status === 404) return LOGIN_RESULTS.invalidCredentials;
   return LOGIN_RESULTS.network;
@@ -144,47 +161,16 @@ async function restoreSession(): Promise<SessionUser | null | undefined> {
     return null;
   }
   if (!storedUser || !refreshToken) return null;
-  const startedWith = refreshToken;
-  let outcome: 'restored' | 'superseded' | 'ended';
+  const owner = sessionOwnerOf(storedUser);
   try {
-    // Other tabs restore at the same moment from the same store: one refresh at a time, and a
-    // pair that another tab has just stored is used as it is (sending the rotated token again
-    // would end the session).
-    outcome = await withRefreshLock(async () => {
-      // Someone signed in or out in this page meanwhile: theirs is the session now.
-      const mine = (result: 'restored' | 'ended') => (isCurrentSession(session) ? result : 'superseded');
-      if (!isCurrentSession(session)) return 'superseded';
-      const stored = await CredentialStorage.readStoredTokens();
-      // Another tab signed out meanwhile: nothing to restore, nothing to clear.
-      if (!stored.refreshToken) return mine('ended');
-      if (stored.refreshToken !== startedWith && stored.accessToken) return mine('restored');
-      const sent = stored.refreshToken;
-      // After the refresh: another tab's pair in place of the one sent is used as it is; none at
-      // all means that tab has signed out.
-      const storedInstead = async () => {
-        const now = await CredentialStorage.readStoredTokens();
-        if (!now.refreshToken) return mine('ended');
-        return now.refreshToken !== sent && now.accessToken ? mine('restored') : null;
-      };
-      let tokens: AuthTokens;
-      try {
-        tokens = await AuthService.refreshSession(sent);
-      } catch (error) {
-        const instead = await storedInstead().catch(() => null);
-        if (instead) return instead;
-        throw error;
-      }
-      // Stored only while the store still holds the token sent: a sign-out in another tab does
-      // not wait for this lock.
-      let replaced = false;
-      const wrote = await writeForSession(session, async () => {
-        replaced = await CredentialStorage.replaceTokens(sent, tokens);
-      });
-      if (!wrote) return 'superseded';
-      if (replaced) return mine('restored');
-      return (await storedInstead()) ?? mine('ended');
-    });
-  } catch {
+    // The same routine as the client's 401 handling: other tabs restore at the same moment from
+    // the same store, and a pair another tab has just stored for this operator is used as it is.
+    await apiClient.refreshSession({ session, owner, startedWith: refreshToken });
+  } catch (error) {
+    if (!isCurrentSession(session)) return undefined;
+    // Another tab signed out, or in as someone else: the store is theirs, nothing to clear.
+    if (error instanceof SignedOutElsewhereError) return null;
+    if (isSignedOutError(error)) return undefined;
     try {
       await writeForSession(session, () => CredentialStorage.clearSession());
     } catch {
@@ -192,8 +178,7 @@ async function restoreSession(): Promise<SessionUser | null | undefined> {
     }
     return null;
   }
-  if (outcome === 'superseded') return undefined;
-  if (outcome === 'ended') return null;
+  if (!sessionRestored(session, owner)) return undefined;
   // The stored record is trusted; only a missing user type is filled in.
   const userType =
     [storedUser.userType, storedUser.role].find((v) => typeof v === 'string' && v !== '') ?? 'merchant';
@@ -218,9 +203,12 @@ async function signIn(
   if (!passesRoleCheck(next)) return { result: LOGIN_RESULTS.unauthorizedRole };
 
   // A new session: whatever a refresh of an earlier one brings back from now on is dropped.
-  const storeFailure = await changeSession(async () => {
+  const owner = sessionOwnerOf(next);
+  const storeFailure = await beginSession(owner, async () => {
     try {
-      await Promise.all([CredentialStorage.saveTokens(signedIn.tokens), CredentialStorage.saveUser(next)]);
+      // The record first: another tab that reads the new pair then finds whose it is.
+      await CredentialStorage.saveUser(next);
+      await CredentialStorage.saveTokens(signedIn.tokens);
       return null;
     } catch (error) {
       // A failed sign-in must not leave half a session behind for the next start to restore.
@@ -229,6 +217,7 @@ async function signIn(
     }
   });
   if (storeFailure) return { result: classifyLoginFailure(storeFailure.error) };
+  announceSessionNotice({ kind: 'signed-in', owner });
   return { result: { success: true }, user: next };
 }
 
@@ -267,6 +256,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setSessionAlert(reason === 'signed-out' ? null : sessionAlertFor(reason));
     });
 
+    // Another tab signed out, or in as another operator: this tab's session ends at once, before
+    // its next request meets the other session.
+    const stopNotices = onSessionNotice((notice) => {
+      const reason = noticeEndsSession(notice, sessionOwner());
+      if (!reason) return;
+      sessionEndedElsewhere();
+      if (!mounted.current) return;
+      setUser(null);
+      setSessionAlert(reason === 'other-operator' ? sessionAlertFor(reason) : null);
+    });
+
     restoring.current ??= restoreSession();
     restoring.current.then((restored) => {
       if (!mounted.current) return;
@@ -277,6 +277,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       mounted.current = false;
       unregister();
+      stopNotices();
     };
   }, []);
 
@@ -291,7 +292,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async (): Promise<void> => {
     // The session ends at once: a refresh still under way for it no longer stores or announces anything.
-    const refreshToken = await changeSession(endStoredSession);
+    const refreshToken = await endSession(endStoredSession);
+    announceSessionNotice({ kind: 'signed-out' });
     if (mounted.current) setUser(null);
     await AuthService.logout(refreshToken);
   }, []);

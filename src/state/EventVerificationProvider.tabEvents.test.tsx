@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 
 import { EventVerificationProvider, useEventVerification } from './EventVerificationProvider';
 import { TAB_EVENTS_KEY, readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents.web';

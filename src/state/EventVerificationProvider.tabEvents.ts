@@ -1,4 +1,4 @@
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 
 // Native keeps the events cache in memory only: an app that restarts goes through the events list.
 

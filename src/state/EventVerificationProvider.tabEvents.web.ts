@@ -1,4 +1,4 @@
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord } from '@/model';
 import { toNumericValue } from '@/verification/numbers';
 
 // A reload of the details, manual entry or scanner page must keep its event (title, picture, gate

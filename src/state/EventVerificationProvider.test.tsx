@@ -3,9 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { computeEventMetrics } from '@/events';
-import type { EventRecord } from '@/services/EventService';
+import type { EventRecord, VerificationResult } from '@/model';
 import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
-import type { VerificationResult } from '@/verification';
 
 import {
   EventVerificationProvider,

@@ -9,40 +9,19 @@ import React, {
 } from 'react';
 
 import { computeEventMetrics, historyForEvent } from '@/events';
-import type { EventRecord } from '@/services/EventService';
+import type {
+  EventRecord,
+  RawVerificationPayload,
+  VerificationHistoryItem,
+  VerificationResult,
+  VerificationStatus,
+} from '@/model';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
-import type { VerificationResult, VerificationSource, VerificationStatus } from '@/verification';
 import { eventIdKey, toNumericValue } from '@/verification/numbers';
 
 import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
 
-/** The request context of one verification, kept so that the result screen can retry it. */
-export interface RawVerificationPayload {
-  rawInput: string;
-  /** The id the screen was opened with, not the resolved parent id. */
-  eventId: number;
-  eventTitle: string;
-  eventLocation: string;
-  source: VerificationSource;
-  /** Absent when the input was refused before sending. */
-  idempotencyKey?: string;
-}
-
-/** One persisted audit entry; the full ticket reference is never stored. */
-export interface VerificationHistoryItem {
-  id: string;
-  eventId: number;
-  eventTitle: string;
-  maskedTicketReference: string;
-  ticketTierName?: string;
-  status: VerificationStatus;
-  title: string;
-  message: string;
-  source: VerificationSource;
-  verifiedAt: string;
-  staffName: string;
-  location: string;
-}
+export type { RawVerificationPayload, VerificationHistoryItem } from '@/model';
 
 /** Events by `eventIdKey`: the number of a numeric id, else the id's own text. */
 export type EventsCache = ReadonlyMap<number | string, EventRecord>;

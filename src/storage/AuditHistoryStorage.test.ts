@@ -1,7 +1,6 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
-
+import type { VerificationHistoryItem } from '@/model';
 import { historyEntryId } from '@/verification/historyEntryId';
 
 import type * as HistoryModule from './AuditHistoryStorage';

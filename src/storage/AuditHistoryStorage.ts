@@ -1,9 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { withCrossTabLock } from '@/lib/crossTabLock';
+import { isRecord } from '@/lib/guards';
 import { createSerialQueue } from '@/lib/serialQueue';
-import type { VerificationHistoryItem } from '@/state/EventVerificationProvider';
-import { isVerificationStatus, type VerificationSource } from '@/verification/types';
+import {
+  DEFAULT_STAFF_NAME,
+  isVerificationStatus,
+  type VerificationHistoryItem,
+  type VerificationSource,
+} from '@/model';
 import { fnv1a64Hex, storedHistoryEntryId } from '@/verification/historyEntryId';
 import { toNumericValue } from '@/verification/numbers';
 
@@ -39,8 +44,6 @@ function waitAtMost<T>(work: Promise<T>, late: () => T): Promise<T> {
   return Promise.race([work, gaveUp]).finally(() => clearTimeout(timer));
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 const nonEmptyTextOr = (value: unknown, fallback: string) =>
   typeof value === 'string' && value !== '' ? value : fallback;
@@ -75,7 +78,7 @@ function readEntry(value: unknown): VerificationHistoryItem | null {
     message,
     source,
     verifiedAt,
-    staffName: nonEmptyTextOr(value.staffName, 'Gate Staff'),
+    staffName: nonEmptyTextOr(value.staffName, DEFAULT_STAFF_NAME),
     location: textOr(value.location, ''),
   };
 }

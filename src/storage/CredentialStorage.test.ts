@@ -1,12 +1,10 @@
 import * as SecureStoreModule from 'expo-secure-store';
 
-import type { SessionUser } from '@/services/AuthService';
+import type { SessionUser } from '@/model';
 
 import { CredentialStorage, STORAGE_KEYS, createCredentialStorage, createDeviceId } from './CredentialStorage';
 import type { SecureStoreBackend } from './secureStore.types';
-import type { MemorySecureStoreModule } from './secureStore.memory';
-
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;
 
@@ -64,8 +62,9 @@ describe('CredentialStorage', () => {
     },
   );
 
-  it('clears the session but keeps the device identifier', async () => {
+  it('clears the session but keeps the device identifier and its trust token', async () => {
     const deviceId = await CredentialStorage.getOrCreateDeviceId();
+    await CredentialStorage.saveDeviceTrust('dt-1');
     await CredentialStorage.saveTokens({ accessToken: 'a', refreshToken: 'r' });
     await CredentialStorage.saveUser(user);
 
@@ -75,6 +74,8 @@ describe('CredentialStorage', () => {
     expect(await CredentialStorage.getRefreshToken()).toBeNull();
     expect(await CredentialStorage.getUser()).toBeNull();
     expect(await CredentialStorage.getOrCreateDeviceId()).toBe(deviceId);
+    expect(await CredentialStorage.getDeviceTrust()).toBe('dt-1');
+    expect(secureStore.__entries.get(STORAGE_KEYS.DEVICE_TRUST)).toBe('dt-1');
   });
 
   it('deletes the refresh token before the other entries, so no refreshed pair can land behind the clear', async () => {

@@ -1,4 +1,4 @@
-import type { AuthTokens, SessionUser } from '@/services/AuthService';
+import type { AuthTokens, SessionUser } from '@/model';
 
 import * as PlatformSecureStore from './secureStore';
 import type { SecureStoreBackend } from './secureStore.types';
@@ -8,6 +8,8 @@ export const STORAGE_KEYS = Object.freeze({
   REFRESH_TOKEN: 'qm_secure_refresh_token',
   AUTH_USER: 'qm_secure_auth_user',
   DEVICE_ID: 'qm_secure_device_id',
+  // The sandbox's proof that this device has signed in before; like the device id, kept at sign-out.
+  DEVICE_TRUST: 'qm_secure_device_trust',
   // Lives in the plain key-value store, with the verification history.
   VERIFICATION_HISTORY: 'qm_verification_history_v1',
 });
@@ -26,10 +28,18 @@ export interface CredentialStorageApi {
   getRefreshToken(): Promise<string | null>;
   /** Both tokens as the store holds them now, past any copy kept in memory: another tab may have changed them. */
   readStoredTokens(): Promise<{ accessToken: string | null; refreshToken: string | null }>;
+  /**
+   * The tokens, then the user record of the operator whose session they are, all past any copy in
+   * memory. The record is written before the pair at a sign-in and deleted after it at a sign-out,
+   * so a pair read here never meets an earlier operator's record. An unreadable record is null.
+   */
+  readStoredSession(): Promise<StoredSessionRecord>;
   saveUser(user: SessionUser): Promise<void>;
   getUser(): Promise<SessionUser | null>;
   clearSession(): Promise<void>;
   getOrCreateDeviceId(): Promise<string>;
+  saveDeviceTrust(token: string): Promise<void>;
+  getDeviceTrust(): Promise<string | null>;
 }
 
 /** "qm-android-", creation time in base 36, "-", 8 random base-36 characters. */
@@ -39,6 +49,22 @@ export function createDeviceId(now: number = Date.now(), random: () => number = 
     suffix += BASE36[Math.floor(random() * 36) % 36];
   }
   return `${DEVICE_ID_PREFIX}${now.toString(36)}-${suffix}`;
+}
+
+export interface StoredSessionRecord {
+  accessToken: string | null;
+  refreshToken: string | null;
+  user: SessionUser | null;
+}
+
+function parseUser(raw: string | null): SessionUser | null {
+  if (!raw) return null;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionUser) : null;
+  } catch {
+    return null;
+  }
 }
 
 export function createCredentialStorage(store: SecureStoreBackend): CredentialStorageApi {
@@ -63,21 +89,20 @@ export function createCredentialStorage(store: SecureStoreBackend): CredentialSt
       ]);
       return { accessToken, refreshToken };
     },
+    async readStoredSession() {
+      const [accessToken, refreshToken] = await Promise.all([
+        store.getSecureItemFresh(STORAGE_KEYS.ACCESS_TOKEN),
+        store.getSecureItemFresh(STORAGE_KEYS.REFRESH_TOKEN),
+      ]);
+      const rawUser = await store.getSecureItemFresh(STORAGE_KEYS.AUTH_USER);
+      return { accessToken, refreshToken, user: parseUser(rawUser) };
+    },
     async saveUser(user) {
       await store.setSecureItem(STORAGE_KEYS.AUTH_USER, JSON.stringify(user));
     },
     async getUser() {
-      const raw = await store.getSecureItem(STORAGE_KEYS.AUTH_USER);
-      if (!raw) return null;
-      try {
-        const parsed: unknown = JSON.parse(raw);
-        return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-          ? (parsed as SessionUser)
-          : null;
-      } catch {
-        // Left in place: the next sign-in overwrites it.
-        return null;
-      }
+      // Unreadable text is left in place: the next sign-in overwrites it.
+      return parseUser(await store.getSecureItem(STORAGE_KEYS.AUTH_USER));
     },
     async clearSession() {
       // The refresh token goes first: a refresh in another tab stores its pair only while that
@@ -96,6 +121,10 @@ export function createCredentialStorage(store: SecureStoreBackend): CredentialSt
       const created = createDeviceId();
       await store.setSecureItem(STORAGE_KEYS.DEVICE_ID, created);
       return created;
+    },
+    saveDeviceTrust: (token) => store.setSecureItem(STORAGE_KEYS.DEVICE_TRUST, token),
+    async getDeviceTrust() {
+      return (await store.getSecureItem(STORAGE_KEYS.DEVICE_TRUST)) || null;
     },
   };
 }

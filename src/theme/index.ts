@@ -38,6 +38,3 @@ export const FONTS = Object.freeze({
   semiBold: 'Poppins_600SemiBold',
   bold: 'Poppins_700Bold',
 } as const);
-
-export type ColorRole = keyof typeof COLORS;
-export type FontRole = keyof typeof FONTS;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
+import type { VerificationResult } from '@/model';
 import { mapCheckInErrorToResult, mapCheckInResponseToResult, UnreadableCheckInAnswerError } from './outcomeMapping';
-import type { VerificationResult } from './types';
 
 // Starting from answers that admit, every single sign of a refusal the answer can carry, and any
 // mix of them, must turn the verdict away from an admission; a sign can never be cancelled by

@@ -1,5 +1,6 @@
+import { isPresent, isRecord as isObject } from '@/lib/guards';
+import type { CheckInPayload, VerificationSource } from '@/model';
 import { codePoints, toEventIdValue } from './numbers';
-import type { CheckInPayload, VerificationSource } from './types';
 
 /** The members of a cached event that decide which event a check-in is sent for. */
 export interface VerificationEventFields {
@@ -38,16 +39,8 @@ const DEFAULTS: Record<VerificationSource, { location: string; notes: string }> 
 
 const PLAIN_TICKET_CODE = /^[A-Z0-9_-]{4,36}$/i;
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 function isSet(value: unknown): boolean {
   return isPresent(value) && value !== false && value !== 0 && value !== '';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function ownMember(record: Record<string, unknown>, name: string): unknown {

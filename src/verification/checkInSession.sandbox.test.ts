@@ -1,17 +1,15 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load after the sandbox address is set */
-import '@/api/testing/nodeFetch';
+import '@test-support/nodeFetch';
 
 import * as SecureStoreModule from 'expo-secure-store';
 
 import type * as ServiceModule from '@/services/TicketVerificationService';
-import type { MemorySecureStoreModule } from '@/storage/secureStore.memory';
+import type { MemorySecureStoreModule } from '@test-support/memorySecureStore';
 
 import { DEMO_USERS, demoTicket, startSandbox, type RunningSandbox } from '../../server/testing/sandboxProcess';
 
 // A check-in whose sign-in the server no longer accepts was never judged: whatever words the
 // refusal of the sign-in uses, the verdict must not be one about the ticket.
 
-jest.mock('expo-secure-store', () => require('@/storage/secureStore.memory').createMemorySecureStoreModule());
 jest.setTimeout(60000);
 
 const secureStore = SecureStoreModule as unknown as MemorySecureStoreModule;

@@ -1,4 +1,4 @@
-export * from './types';
+export * from '@/model/verification';
 export {
   buildCheckInPayload,
   maskTicketReference,

@@ -1,10 +1,17 @@
-import { maskTicketReference } from './checkInPayload';
+import { toApiProblem } from '@/api/apiProblem';
+import {
+  isJsonContainer,
+  isRecord as isJsonObject,
+  nonEmptyText as optionalText,
+  type JsonRecord,
+} from '@/lib/guards';
 import type {
   FailureClassification,
   VerificationResult,
   VerificationSource,
   VerificationStatus,
-} from './types';
+} from '@/model';
+import { maskTicketReference } from './checkInPayload';
 
 export interface MapCheckInResponseInput {
   responseDto: unknown;
@@ -31,16 +38,6 @@ export class UnreadableCheckInAnswerError extends Error {
   }
 }
 
-type JsonRecord = Record<string, unknown>;
-
-function isJsonContainer(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null;
-}
-
-function isJsonObject(value: unknown): value is JsonRecord {
-  return isJsonContainer(value) && !Array.isArray(value);
-}
-
 function member(record: unknown, name: string): unknown {
   if (!isJsonContainer(record)) return undefined;
   return Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
@@ -49,11 +46,6 @@ function member(record: unknown, name: string): unknown {
 function nested(record: unknown, first: string, second: string): unknown {
   const inner = member(record, first);
   return isJsonObject(inner) ? member(inner, second) : undefined;
-}
-
-/** A text that only counts when it is a non-empty string; any other value reads as absent. */
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /**
@@ -407,15 +399,6 @@ export function mapCheckInResponseToResult({
   );
 }
 
-function errorField(error: unknown, name: string): unknown {
-  if (typeof error !== 'object' || error === null) return undefined;
-  try {
-    return (error as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
-
 export function mapCheckInErrorToResult({
   error,
   requestedEventId,
@@ -445,17 +428,12 @@ export function mapCheckInErrorToResult({
     );
   }
 
-  const codeField = errorField(error, 'code');
-  const code = typeof codeField === 'string' ? codeField : '';
-  const messageField = errorField(error, 'message');
-  const failureMessage = typeof messageField === 'string' ? messageField : '';
-  const lowerFailure = failureMessage.toLowerCase();
-  const response = errorField(error, 'response');
-  const hasAnswer = typeof response === 'object' && response !== null;
-
-  const isTimeout = code === 'ECONNABORTED' || code === 'ETIMEDOUT' || lowerFailure.includes('timeout');
-  const isNetworkFailure =
-    code === 'ERR_NETWORK' || !hasAnswer || lowerFailure.includes('network error');
+  const problem = toApiProblem(error);
+  const failureMessage = problem.message;
+  const isTimeout = problem.kind === 'timeout';
+  // A session that ended on the way was never judged: read as the 401 it stands for.
+  const sessionEnded = problem.kind === 'session-ended';
+  const isNetworkFailure = problem.kind === 'cannot-connect' || (!problem.answered && !sessionEnded);
 
   if (isTimeout || isNetworkFailure) {
     return makeResult(
@@ -478,13 +456,12 @@ export function mapCheckInErrorToResult({
     );
   }
 
-  const statusField = errorField(response, 'status');
-  const httpStatus = typeof statusField === 'number' ? statusField : undefined;
+  const httpStatus = problem.status;
 
   // A 401 refuses the sign-in (the client's renewal included), so the ticket was never looked at.
   // Its words are about tokens ("Refresh token has expired", "…was already used") and must not be
   // read as a verdict on the ticket.
-  if (httpStatus === 401) {
+  if (httpStatus === 401 || sessionEnded) {
     return makeResult(
       {
         status: 'NETWORK_ERROR',
@@ -496,7 +473,7 @@ export function mapCheckInErrorToResult({
       context,
     );
   }
-  const body = errorField(response, 'data');
+  const body = problem.data;
   const ticketCandidate = member(body, 'data') || member(body, 'ticket');
   const ticket = isJsonObject(ticketCandidate) ? ticketCandidate : undefined;
 

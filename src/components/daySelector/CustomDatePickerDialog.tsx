@@ -1,7 +1,8 @@
 import React, { useMemo } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { isSameDay, isSameMonth } from 'date-fns';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isSameMonth } from 'date-fns/isSameMonth';
 import { Text } from '@/components/AppText';
 import { buildCalendarGrid, formatDate, toIsoDateString } from '@/events';
 import { COLORS, FONTS } from '@/theme';

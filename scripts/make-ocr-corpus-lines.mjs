@@ -1,0 +1,49 @@
+// Small pictures of single ticket lines for the reading's tests (src/ocr/fixtures/): each shows one slip
+// that the engine makes with full confidence, such as an O read for a 0 between letters. Committed; run
+// again only to change them:  node scripts/make-ocr-corpus-lines.mjs
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+
+/** name → face, size, weight, the text printed. */
+export const LINES = {
+  'zero-between-letters-sans': ['DejaVu Sans', 24, 700, '#TKT-T0CBBDC'],
+  'zero-between-letters-serif': ['DejaVu Serif', 24, 400, '#TKT-T0CBBDC'],
+  'zero-before-eight-sans': ['DejaVu Sans', 24, 400, 'TKT-T08DAF5'],
+  'zero-before-eight-condensed': ['DejaVu Sans Condensed', 24, 700, 'TKT-T08DAF5'],
+  'letter-o-between-letters-sans': ['DejaVu Sans', 24, 700, '#TKT-TOCBBDC'],
+  'letter-o-before-eight-sans': ['DejaVu Sans', 24, 400, 'TKT-TO8DAF5'],
+  'letter-o-mono': ['DejaVu Sans Mono', 24, 400, 'TKT-ORZU-3332'],
+  'zero-mono': ['DejaVu Sans Mono', 24, 400, 'TKT-0RZU-3332'],
+};
+
+async function main() {
+  const { chromium } = require('@playwright/test');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 120 } });
+    for (const [name, [face, size, weight, text]] of Object.entries(LINES)) {
+      await page.setContent(
+        `<body style="margin:0;background:#fbfaf6;color:#181818;width:360px;height:120px;display:flex;align-items:center;padding-left:16px;font:${weight} ${size}px '${face}'">${text}</body>`,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      writeFileSync(
+        join(root, 'src', 'ocr', 'fixtures', `${name}.png`),
+        await page.screenshot({ type: 'png' }),
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,2 +1,0 @@
-// Native builds scan with the platform camera's own detector: nothing to set up.
-export {};

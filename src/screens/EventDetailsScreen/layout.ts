@@ -1,0 +1,1 @@
+export const DOCK_HEIGHT = 74;

@@ -1,0 +1,2 @@
+export { default } from './QrScannerScreen';
+export * from './QrScannerScreen';

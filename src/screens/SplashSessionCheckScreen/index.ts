@@ -1,0 +1,2 @@
+export { default } from './SplashSessionCheckScreen';
+export * from './SplashSessionCheckScreen';

@@ -1,0 +1,187 @@
+import { StyleSheet } from 'react-native';
+
+import { COLORS, FONTS } from '@/theme';
+
+const TILE = 132;
+const BRACKET_GAP = 14;
+const BRACKET = 26;
+export const SCAN_TRAVEL = TILE - 20;
+
+const bracketBase = { width: BRACKET, height: BRACKET, borderColor: 'rgba(255,255,255,0.92)' };
+const HERO = TILE + 2 * (BRACKET_GAP + 6);
+
+export const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  orbLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'none', overflow: 'hidden' },
+  // Soft-edged where the platform can blur (web, Android 12+); a faint disc elsewhere.
+  orb: { position: 'absolute', borderRadius: 999, filter: 'blur(28px)' },
+  orbWarm: {
+    width: 340,
+    height: 340,
+    top: -90,
+    right: -120,
+    backgroundColor: 'rgba(245, 158, 11, 0.22)',
+  },
+  orbCool: {
+    width: 300,
+    height: 300,
+    bottom: -80,
+    left: -110,
+    backgroundColor: 'rgba(208, 180, 154, 0.22)',
+  },
+  capsule: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: 'rgba(28, 20, 15, 0.55)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.14)',
+    marginBottom: 30,
+  },
+  capsuleDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: COLORS.acceptedText },
+  capsuleText: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 11,
+    letterSpacing: 2.2,
+    color: COLORS.textPrimary,
+  },
+  hero: {
+    width: HERO,
+    height: HERO,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 26,
+  },
+  halo: {
+    position: 'absolute',
+    width: TILE + 36,
+    height: TILE + 36,
+    borderRadius: (TILE + 36) / 2,
+    backgroundColor: 'rgba(251, 191, 36, 0.22)',
+    filter: 'blur(26px)',
+  },
+  ring: {
+    position: 'absolute',
+    width: TILE,
+    height: TILE,
+    borderRadius: 40,
+    borderWidth: 2,
+    borderColor: 'rgba(251, 191, 36, 0.75)',
+  },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 34,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(28, 20, 15, 0.72)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 12px 28px rgba(0, 0, 0, 0.45)',
+  },
+  logo: { width: TILE - 28, height: TILE - 28, borderRadius: 26 },
+  scanBeam: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 4,
+    height: 12,
+    justifyContent: 'center',
+  },
+  scanGlowWide: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 12,
+    backgroundColor: 'rgba(52, 211, 153, 0.10)',
+  },
+  scanGlow: {
+    position: 'absolute',
+    left: 6,
+    right: 6,
+    height: 6,
+    backgroundColor: 'rgba(52, 211, 153, 0.28)',
+  },
+  scanLine: {
+    marginHorizontal: 10,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: '#A7F3D0',
+    boxShadow: '0px 0px 8px rgba(52, 211, 153, 0.9)',
+  },
+  bracket: { position: 'absolute', ...bracketBase },
+  bracketTL: { top: 6, left: 6, borderTopWidth: 3, borderLeftWidth: 3, borderTopLeftRadius: 12 },
+  bracketTR: { top: 6, right: 6, borderTopWidth: 3, borderRightWidth: 3, borderTopRightRadius: 12 },
+  bracketBL: {
+    bottom: 6,
+    left: 6,
+    borderBottomWidth: 3,
+    borderLeftWidth: 3,
+    borderBottomLeftRadius: 12,
+  },
+  bracketBR: {
+    bottom: 6,
+    right: 6,
+    borderBottomWidth: 3,
+    borderRightWidth: 3,
+    borderBottomRightRadius: 12,
+  },
+  title: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 36,
+    lineHeight: 44,
+    color: COLORS.textPrimary,
+    letterSpacing: 0.4,
+  },
+  subtitle: { fontSize: 14, color: COLORS.textSecondary, marginTop: 2, letterSpacing: 0.2 },
+  cards: { flexDirection: 'row', gap: 12, marginTop: 30, alignSelf: 'stretch' },
+  card: {
+    flex: 1,
+    padding: 14,
+    borderRadius: 20,
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.10)',
+  },
+  cardBadge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.surfaceLightGlass,
+    marginBottom: 10,
+  },
+  cardLabel: {
+    fontFamily: FONTS.medium,
+    fontSize: 10,
+    letterSpacing: 1.6,
+    color: COLORS.textSecondary,
+  },
+  cardValue: { fontFamily: FONTS.semiBold, fontSize: 15, color: COLORS.textPrimary, marginTop: 2 },
+  dock: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 20,
+    backgroundColor: COLORS.dockBg,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+  },
+  dockRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  dockText: { flex: 1, fontSize: 13, color: COLORS.textSecondary },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  fill: { height: 6, borderRadius: 3, backgroundColor: COLORS.textPrimary },
+});
+

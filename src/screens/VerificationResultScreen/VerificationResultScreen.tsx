@@ -1,0 +1,261 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import React, { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type LayoutChangeEvent,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
+import { Text } from '@/components/AppText';
+import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { LateVerdictNotice } from '@/components/LateVerdictNotice';
+import { RoundBackButton } from '@/components/RoundBackButton';
+import { VerificationOutcomeVisualConfig } from '@/components/VerificationOutcomeVisualConfig';
+import { useTicketVerification } from '@/controllers/useTicketVerification';
+import { getEventPicture } from '@/events';
+import type { VerificationResult } from '@/model';
+import { useEventVerification } from '@/state/EventVerificationProvider';
+import { COLORS, FONTS } from '@/theme';
+
+import { routeEventId, routeParam } from '../eventRoute';
+import { requestEmptyManualEntry } from '../manualEntryRequests';
+import { BadgeLabel } from './BadgeLabel';
+import {
+  DOCK_GAP,
+  DOCK_HEIGHT,
+  GLYPH_MAX,
+  GLYPH_MIN,
+  PANEL_MIN,
+  PANEL_TEXT_ALLOWANCE,
+  RETRY_HEIGHT,
+  TOP_BAR_HEIGHT,
+} from './layout';
+import { VerificationDock } from './VerificationDock';
+import { VerificationRecord } from './VerificationRecord';
+
+export default function VerificationResultScreen() {
+  const params = useLocalSearchParams<{ id: string }>();
+  const idParam = routeParam(params.id);
+  const eventId = routeEventId(params.id);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const { getEventById, lastVerificationResult, lastRawPayload, clearVerificationResult } =
+    useEventVerification();
+  const { isVerifying, verifyTicket } = useTicketVerification();
+  // Layout only: the visible height of the scrolling area, which the offline bar can shorten. It
+  // starts at the height expected without that bar, so a measurement that agrees redraws nothing
+  // between the verdict's mount and its first paint.
+  const [scrollHeight, setScrollHeight] = useState(
+    () => windowHeight - insets.top - TOP_BAR_HEIGHT,
+  );
+  const onScrollLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = Math.round(event.nativeEvent.layout.height);
+    if (height > 0) setScrollHeight(height);
+  }, []);
+
+  const imageUri = getEventPicture(getEventById(eventId));
+  const result = lastVerificationResult;
+
+  // Each action takes this screen's place. Where that screen is already further down the stack
+  // (the scanner or manual entry that opened this verdict, the event details) the stack goes back
+  // to it instead of stacking another copy: a gate checks hundreds of tickets in a row, and every
+  // copy would keep its own verification controller and sound players alive.
+  const goTo = useCallback(
+    (href: string) => {
+      clearVerificationResult();
+      router.dismissTo(href);
+    },
+    [clearVerificationResult, router],
+  );
+  const done = useCallback(() => goTo(`/(app)/events/${idParam}`), [goTo, idParam]);
+  const scanNext = useCallback(() => goTo(`/(app)/events/${idParam}/scan`), [goTo, idParam]);
+  const enterAnotherCode = useCallback(() => {
+    requestEmptyManualEntry(idParam);
+    goTo(`/(app)/events/${idParam}/manual-entry`);
+  }, [goTo, idParam]);
+
+  const retry = useCallback(async () => {
+    if (!lastRawPayload || isVerifying) return;
+    await verifyTicket({
+      rawInput: lastRawPayload.rawInput,
+      source: lastRawPayload.source,
+      eventId: lastRawPayload.eventId,
+      eventTitle: lastRawPayload.eventTitle,
+      eventLocation: lastRawPayload.eventLocation,
+      existingIdempotencyKey: lastRawPayload.idempotencyKey,
+    });
+  }, [isVerifying, lastRawPayload, verifyTicket]);
+
+  if (!result) {
+    return (
+      <AmbientScreenBackground imageUri={imageUri}>
+        <View style={[styles.emptyWrap, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          <Text style={styles.emptyText}>No active verification result.</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.replace(`/(app)/events/${idParam}/scan`)}
+            style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.emptyButtonText}>Back to Scanner</Text>
+          </Pressable>
+        </View>
+      </AmbientScreenBackground>
+    );
+  }
+
+  const look = VerificationOutcomeVisualConfig(result.status);
+  const showRetry = result.canRetry === true && !!lastRawPayload;
+  const dockSpace = DOCK_HEIGHT + DOCK_GAP * 2 + insets.bottom;
+  // The verdict fills the first screenful above the dock, so that colour, glyph and badge read at
+  // arm's length; an unconfirmed verdict keeps its retry button on that screenful too. The glyph
+  // gives way first when room is short (small phone, offline bar shown).
+  const panelMinHeight = Math.max(
+    PANEL_MIN,
+    scrollHeight - dockSpace - DOCK_GAP - (showRetry ? RETRY_HEIGHT + DOCK_GAP : 0),
+  );
+  const glyphSize = Math.round(
+    Math.min(GLYPH_MAX, Math.max(GLYPH_MIN, panelMinHeight - PANEL_TEXT_ALLOWANCE)),
+  );
+
+  return (
+    <AmbientScreenBackground imageUri={imageUri}>
+      <View style={[styles.fill, { paddingTop: insets.top }]}>
+        <ConnectionBanner />
+        <View style={styles.topBar}>
+          <RoundBackButton label="Return to Event Details" onPress={done} />
+        </View>
+        <LateVerdictNotice />
+
+        <ScrollView
+          style={styles.fill}
+          onLayout={onScrollLayout}
+          contentContainerStyle={[styles.scrollContent, { paddingBottom: dockSpace + DOCK_GAP }]}
+        >
+          <View
+            testID="verification-outcome-panel"
+            accessible
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            aria-live="assertive"
+            style={[
+              styles.panel,
+              { backgroundColor: look.bg, borderColor: look.border, minHeight: panelMinHeight },
+            ]}
+          >
+            <View style={[styles.badge, { borderColor: look.border }]}>
+              <BadgeLabel label={look.badgeLabel} color={look.textColor} />
+            </View>
+            <Ionicons
+              testID="verification-outcome-glyph"
+              name={look.icon}
+              size={glyphSize}
+              color={look.solidColor}
+              style={styles.glyph}
+            />
+            <Text style={styles.title}>{result.title}</Text>
+            <Text style={styles.message}>{result.message}</Text>
+          </View>
+
+          {showRetry ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Retry ticket verification"
+              accessibilityState={{ disabled: isVerifying, busy: isVerifying }}
+              disabled={isVerifying}
+              onPress={retry}
+              style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
+            >
+              {isVerifying ? (
+                <ActivityIndicator size="small" color={COLORS.brandPrimaryText} />
+              ) : (
+                <>
+                  <Ionicons name="refresh" size={20} color={COLORS.brandPrimaryText} />
+                  <Text style={styles.retryText}>Retry Verification Now</Text>
+                </>
+              )}
+            </Pressable>
+          ) : null}
+
+          <VerificationRecord result={result} />
+        </ScrollView>
+
+        <VerificationDock
+          bottom={DOCK_GAP + insets.bottom}
+          onScanNext={scanNext}
+          onEnterAnotherCode={enterAnotherCode}
+          onDone={done}
+        />
+      </View>
+    </AmbientScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  topBar: {
+    height: TOP_BAR_HEIGHT,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  scrollContent: { paddingHorizontal: 16, gap: DOCK_GAP },
+  panel: {
+    borderRadius: 28,
+    borderWidth: 3,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 2,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    maxWidth: '100%',
+  },
+  glyph: { marginTop: 12, marginBottom: 8 },
+  title: {
+    fontFamily: FONTS.bold,
+    fontSize: 28,
+    lineHeight: 34,
+    color: COLORS.textPrimary,
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: 8,
+    fontSize: 15,
+    lineHeight: 21,
+    color: COLORS.textSecondary,
+    textAlign: 'center',
+  },
+  retryButton: {
+    height: RETRY_HEIGHT,
+    borderRadius: 30,
+    backgroundColor: COLORS.warningSolid,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  retryText: { fontFamily: FONTS.semiBold, fontSize: 17, color: COLORS.brandPrimaryText },
+  emptyWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  emptyText: { fontSize: 17, color: COLORS.textPrimary, textAlign: 'center' },
+  emptyButton: {
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 999,
+    backgroundColor: COLORS.brandPrimary,
+  },
+  emptyButtonText: { fontFamily: FONTS.semiBold, fontSize: 16, color: COLORS.brandPrimaryText },
+});
