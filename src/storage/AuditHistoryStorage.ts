@@ -6,11 +6,11 @@ import { createSerialQueue } from '@/lib/serialQueue';
 import {
   DEFAULT_STAFF_NAME,
   isVerificationStatus,
+  toNumericValue,
   type VerificationHistoryItem,
   type VerificationSource,
 } from '@/model';
 import { fnv1a64Hex, storedHistoryEntryId } from '@/verification/historyEntryId';
-import { toNumericValue } from '@/verification/numbers';
 
 import { watchOtherTabs } from './historyChanges';
 

@@ -1,6 +1,7 @@
 import { isPresent, isRecord as isObject } from '@/lib/guards';
-import type { CheckInPayload, VerificationSource } from '@/model';
-import { codePoints, toEventIdValue } from './numbers';
+import { toEventIdValue, type CheckInPayload, type VerificationSource } from '@/model';
+
+import { codePoints } from './numbers';
 
 /** The members of a cached event that decide which event a check-in is sent for. */
 export interface VerificationEventFields {
