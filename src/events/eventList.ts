@@ -2,7 +2,7 @@ import { endOfDay } from 'date-fns/endOfDay';
 import { startOfDay } from 'date-fns/startOfDay';
 import { toApiProblem } from '@/lib/apiProblem';
 import { lowerText as lower } from '@/lib/guards';
-import type { EventRecord } from '@/model';
+import { eventIdKey, type EventRecord } from '@/model';
 import { formatDate, happensOnDay } from './dates';
 import {
   eligibilityClock,
@@ -11,7 +11,6 @@ import {
   type EligibilityInstants,
 } from './eligibility';
 import { getVenueName } from './eventTexts';
-import { eventIdKey } from '@/lib/numbers';
 
 export type EventTabKey = 'all' | 'ongoing' | 'upcoming' | 'completed';
 

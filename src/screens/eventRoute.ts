@@ -1,5 +1,4 @@
-import { DEFAULT_EVENT_LOCATION, type EventRecord } from '@/model';
-import { toEventIdValue } from '@/lib/numbers';
+import { DEFAULT_EVENT_LOCATION, toEventIdValue, type EventRecord } from '@/model';
 
 // The app writes event ids into paths as plain digits; any other spelling names no event.
 const ROUTE_EVENT_ID = /^(0|[1-9][0-9]*)$/;

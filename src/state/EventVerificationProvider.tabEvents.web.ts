@@ -1,5 +1,5 @@
 import type { EventRecord } from '@/model';
-import { toNumericValue } from '@/lib/numbers';
+import { toNumericValue } from '@/model';
 
 // A reload of the details, manual entry or scanner page must keep its event (title, picture, gate
 // state), but the events list is the only place that fetches events: the tab keeps what it loaded.

@@ -9,15 +9,16 @@ import React, {
 } from 'react';
 
 import { computeEventMetrics, historyForEvent } from '@/events';
-import type {
-  EventRecord,
-  RawVerificationPayload,
-  VerificationHistoryItem,
-  VerificationResult,
-  VerificationStatus,
+import {
+  eventIdKey,
+  toNumericValue,
+  type EventRecord,
+  type RawVerificationPayload,
+  type VerificationHistoryItem,
+  type VerificationResult,
+  type VerificationStatus,
 } from '@/model';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
-import { eventIdKey, toNumericValue } from '@/lib/numbers';
 
 import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
 

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isRecord } from '@/lib/guards';
 import { withCrossTabLock } from '@/lib/crossTabLock';
+import { isRecord } from '@/lib/guards';
 import { createSerialQueue } from '@/lib/serialQueue';
 import {
   DEFAULT_STAFF_NAME,
   isVerificationStatus,
+  toNumericValue,
   type VerificationHistoryItem,
   type VerificationSource,
 } from '@/model';
 import { fnv1a64Hex, storedHistoryEntryId } from '@/verification/historyEntryId';
-import { toNumericValue } from '@/lib/numbers';
 
 import { watchOtherTabs } from './historyChanges';
 

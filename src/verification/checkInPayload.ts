@@ -1,6 +1,6 @@
 import { isPresent, isRecord as isObject } from '@/lib/guards';
-import type { CheckInPayload, VerificationSource } from '@/model';
-import { codePoints, toEventIdValue } from '@/lib/numbers';
+import { toEventIdValue, type CheckInPayload, type VerificationSource } from '@/model';
+import { codePoints } from '@/lib/numbers';
 
 /** The members of a cached event that decide which event a check-in is sent for. */
 export interface VerificationEventFields {

@@ -1,13 +1,12 @@
 import * as fc from 'fast-check';
 
 import type * as ApiClientModule from '@/api/apiClient';
-import type { VerificationResult, VerificationSource } from '@/model';
+import { VERIFICATION_STATUSES, type VerificationResult, type VerificationSource } from '@/model';
 import { TicketVerificationService } from '@/services/TicketVerificationService';
 import type * as CredentialStorageModule from '@/storage/CredentialStorage';
 
 import { buildCheckInPayload, maskTicketReference } from './checkInPayload';
 import { mapCheckInErrorToResult, mapCheckInResponseToResult } from './outcomeMapping';
-import { VERIFICATION_STATUSES } from '@/model';
 
 // Thousands of arbitrary answers and failures cannot be produced through a socket; the service is
 // exercised here against a stand-in client, and over real HTTP in its own tests.
