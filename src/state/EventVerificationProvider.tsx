@@ -51,6 +51,9 @@ export interface LateVerdictNotice {
   /** Tells one notice from the next. */
   verificationId: number;
   eventId: number;
+  eventTitle: string;
+  /** In full: many tickets share a masked reference. */
+  ticketReference: string;
   maskedTicketReference: string;
   status: VerificationStatus;
   title: string;
@@ -208,6 +211,8 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
         setLateVerdict({
           verificationId,
           eventId: rawPayload.eventId,
+          eventTitle: rawPayload.eventTitle,
+          ticketReference: result.ticketReference,
           maskedTicketReference: result.maskedTicketReference,
           status: result.status,
           title: result.title,
