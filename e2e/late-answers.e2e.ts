@@ -53,8 +53,13 @@ async function expectRefusalKeptAndLateAdmissionNamed(
   earlier: string,
 ) {
   const notice = lateNotice(page);
-  await expect(notice).toContainText(masked(earlier));
+  // The ticket in full (many tickets share a masked reference), the decision, and what it means.
+  await expect(notice).toContainText(earlier);
   await expect(notice).toContainText(TITLES.accepted);
+  await expect(notice).toContainText('now checked in');
+  // Small enough to overlook, but its dismiss control takes a finger.
+  const dismiss = (await notice.getByRole('button', { name: 'Dismiss late answer' }).boundingBox())!;
+  expect(Math.min(dismiss.width, dismiss.height)).toBeGreaterThanOrEqual(44);
   const panel = visible(page.getByTestId('verification-outcome-panel'));
   await expect(panel.getByText(BADGES.INVALID, { exact: true })).toBeVisible();
   await expectVerdict(panel, INVALID_TITLE);

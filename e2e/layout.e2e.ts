@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { prepareFakeCameraStreams, streamFile, withFakeCamera } from './helpers/camera';
-import { expectScreenFits } from './helpers/layout';
+import { expectAccessible } from './helpers/axe';
+import {
+  badgeFaceFaults,
+  expectScreenFits,
+  lowContrastTexts,
+  smallTargets,
+  takesTapAtCentre,
+} from './helpers/layout';
+import { mintTickets, openGate, retryButton, stats, submitCode } from './helpers/gate';
 import { BADGES, codeInput, escapeRegExp, verdictPanel } from './helpers/verification';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EVENTS, DEMO_USERS } from '../server/src/demoData';
 
@@ -58,6 +66,19 @@ async function check(page: Page, state: string) {
   const { width, height } = page.viewportSize()!;
   await page.screenshot({ path: test.info().outputPath(`${width}x${height}-${state}.png`) });
   await expectScreenFits(page, state, COLUMN_MAX);
+  await expectAccessible(page, state);
+  expect
+    .soft(await badgeFaceFaults(page), `"DO NOT ADMIT" in the badge's face on "${state}"`)
+    .toEqual([]);
+  if (width === 360) {
+    expect.soft(await smallTargets(page), `controls under 44×44 on "${state}"`).toEqual([]);
+  }
+}
+
+/** The bottom of an element on screen, as it stands now (no scrolling). */
+async function bottomOf(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).filter({ visible: true }).boundingBox())!;
+  return box.y + box.height;
 }
 
 /** The bottom of the last thing in a scroller, once scrolled to its end, lies above the dock. */
@@ -78,6 +99,45 @@ async function expectEndsAboveDock(
   expect
     .soft(last.y + last.height, `${lastTestId} ends above the dock`)
     .toBeLessThanOrEqual(dockTop);
+}
+
+/**
+ * Texts of the scrolling content that can be seen in the band of the dock (from its top to the
+ * window's bottom): through the dock, between its buttons or beside it. A scroller that ends above
+ * the dock clips them, and they do not count.
+ */
+async function textsUnderDock(page: Page, dockTestId: string) {
+  return page.evaluate((id) => {
+    const dock = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find((el) =>
+      (el as HTMLElement).checkVisibility?.(),
+    );
+    if (!dock) return ['no dock'];
+    const bandTop = dock.getBoundingClientRect().top;
+    const seen: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || dock.contains(owner) || !(node.textContent ?? '').trim()) continue;
+      if (!owner.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      let { top, bottom } = range.getBoundingClientRect();
+      // Clipped by every scrolling or clipping box it sits in.
+      let inScroller = false;
+      for (let p = owner.parentElement; p; p = p.parentElement) {
+        const { overflowY } = getComputedStyle(p);
+        if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'hidden') {
+          const r = p.getBoundingClientRect();
+          top = Math.max(top, r.top);
+          bottom = Math.min(bottom, r.bottom);
+          if (overflowY !== 'hidden') inScroller = true;
+        }
+      }
+      if (inScroller && bottom - Math.max(top, bandTop) > 1)
+        seen.push((node.textContent ?? '').trim().slice(0, 30));
+    }
+    return seen;
+  }, dockTestId);
 }
 
 async function openDetails(page: Page, event: { id: number; title: string }) {
@@ -108,6 +168,8 @@ for (const size of WIDTHS) {
     await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     await visible(page, 'button', 'Sign in').click();
     await expect(page.getByRole('link', { name: /^Contact Organiser/ })).toBeVisible();
+    // The demo build says where its accounts are listed.
+    await expect(page.getByText(/^Demo build: the demo accounts/)).toBeVisible();
     await check(page, 'sign-in-refused');
     await page.getByLabel('Email or Username').fill(DEMO_USERS.staff.email);
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
@@ -123,6 +185,42 @@ for (const size of WIDTHS) {
     await expect(page.getByRole('progressbar', { name: 'loading events' })).toHaveCount(0);
     await expect(page.getByTestId('events-header-date')).toBeVisible();
     await check(page, 'events');
+    // The header keeps its height whatever the length of the day's name.
+    const headerHeight = async () => (await page.getByTestId('day-selector-date').boundingBox())!.y;
+    const stripTop = async () => (await page.getByTestId('day-strip').boundingBox())!.y;
+    const today = await page
+      .locator('[role="tab"][aria-selected="true"][data-testid^="day-card-"]')
+      .getAttribute('data-testid');
+    const before = await stripTop();
+    const firstTop = await headerHeight();
+    await visible(page, 'button', 'Next month').click();
+    await visible(page, 'button', 'Previous month').click();
+    for (const day of ['1', '30']) {
+      const card = page.locator(`[role="tab"][data-testid$="-${day.padStart(2, '0')}"]`).first();
+      if ((await card.count()) === 0) continue;
+      await card.click();
+      await page.waitForTimeout(200);
+      expect.soft(await stripTop(), `the day strip stays put on day ${day}`).toBe(before);
+      expect.soft(await headerHeight(), `the date stays put on day ${day}`).toBe(firstTop);
+    }
+    await page.getByTestId(today!).click();
+    await expect(page.getByTestId(today!)).toHaveAttribute('aria-selected', 'true');
+    // On a laptop the day strip stays inside the content column.
+    if (size.width >= 768) {
+      const strip = (await page.getByTestId('day-strip').boundingBox())!;
+      const side = (size.width - COLUMN_MAX) / 2;
+      expect
+        .soft(strip.x, 'the day strip starts inside the column')
+        .toBeGreaterThanOrEqual(side - 0.5);
+      expect
+        .soft(strip.x + strip.width, 'the day strip ends inside the column')
+        .toBeLessThanOrEqual(size.width - side + 0.5);
+    }
+    await visible(page, 'button', 'Select a custom date').click();
+    await expect(page.getByTestId('date-picker').filter({ visible: true })).toBeVisible();
+    await check(page, 'date-picker');
+    await visible(page, 'button', 'Close').click();
+    await expect(page.getByTestId('date-picker')).toHaveCount(0);
     await page.getByLabel('Search events').fill('Harbour');
     await expect(page.getByTestId(`event-card-${ONGOING.id}-status`)).toBeVisible();
     await check(page, 'events-search');
@@ -131,6 +229,16 @@ for (const size of WIDTHS) {
     await openDetails(page, PAUSED);
     await expect(page.getByTestId('event-lock-banner').filter({ visible: true })).toBeVisible();
     await check(page, 'details-locked');
+    const lockedDockTop = (await page
+      .getByTestId('event-dock')
+      .filter({ visible: true })
+      .boundingBox())!.y;
+    expect
+      .soft(
+        await bottomOf(page, 'event-lock-banner'),
+        'the locked gate’s reason shows above the dock without scrolling',
+      )
+      .toBeLessThanOrEqual(lockedDockTop);
     const lockedDock = (await page
       .getByTestId('event-dock')
       .filter({ visible: true })
@@ -204,6 +312,12 @@ for (const size of WIDTHS) {
         .soft(lastRow.y + lastRow.height, 'the record ends above the dock')
         .toBeLessThanOrEqual(dock.y + 1);
       await check(page, `verdict-${verdict.name}-record`);
+      expect
+        .soft(
+          await textsUnderDock(page, 'verification-dock'),
+          `texts of "${verdict.name}" seen under the dock`,
+        )
+        .toEqual([]);
       if (verdict.offline) await context.setOffline(false);
 
       if (verdict.name === 'invalid-long') {
@@ -289,4 +403,169 @@ test('the events header scrolls away with the list: two whole cards show at 360�
     tops.push((await part.boundingBox())!.y);
   }
   expect(tops).toEqual([...tops].sort((a, b) => a - b));
+});
+
+test('a gate at 320×640 with the offline bar and a late answer showing: the unconfirmed verdict keeps badge, title and Retry above the dock', async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  await sandbox.reset();
+  await page.setViewportSize({ width: 320, height: 640 });
+  const [earlier] = await mintTickets(sandbox, 1);
+  await openGate(page);
+
+  // An answer that comes back after the operator moved on: held in the sandbox, then let go.
+  await sandbox.call('POST', '/__sandbox/faults/latency', { ms: 3000 });
+  await codeInput(page).fill(earlier.ticket_number);
+  await visible(page, 'button', 'Verify Ticket').click();
+  await expect.poll(async () => (await stats(sandbox)).counters.checkInRequests).toBe(1);
+  await sandbox.call('POST', '/__sandbox/faults/latency', { ms: 0 });
+  await visible(page, 'button', 'Go back').click();
+  await visible(page, 'button', 'Enter Ticket Code Manually').click();
+  await expect(page.getByTestId('late-verdict-notice').filter({ visible: true })).toBeVisible({
+    timeout: 10_000,
+  });
+
+  // Then the network goes: the next ticket is unconfirmed, with every banner showing.
+  await context.setOffline(true);
+  const panel = await submitCode(page, 'TKT-HL26-A003');
+  await expect(panel.getByText(BADGES.NETWORK_ERROR, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('connection-banner').filter({ visible: true })).toBeVisible();
+  await expect(page.getByTestId('late-verdict-notice').filter({ visible: true })).toBeVisible();
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: test.info().outputPath('320x640-unconfirmed-every-banner.png') });
+
+  const dockTop = (await visible(page, 'button', 'Scan Next Ticket').boundingBox())!.y;
+  const badge = (await panel.getByText(BADGES.NETWORK_ERROR, { exact: true }).boundingBox())!;
+  const title = (await panel
+    .getByText('Offline — Verification Unconfirmed', { exact: true })
+    .boundingBox())!;
+  const retry = (await retryButton(page).boundingBox())!;
+  expect.soft(badge.y, 'the badge is on screen').toBeGreaterThanOrEqual(0);
+  expect.soft(badge.y + badge.height, 'the badge is above the dock').toBeLessThanOrEqual(dockTop);
+  expect.soft(title.y + title.height, 'the title is above the dock').toBeLessThanOrEqual(dockTop);
+  expect.soft(retry.y + retry.height, 'Retry is whole above the dock').toBeLessThanOrEqual(dockTop);
+  expect
+    .soft(
+      await takesTapAtCentre(page, '[aria-label="Retry ticket verification"]'),
+      'a tap on Retry reaches it',
+    )
+    .toBe(true);
+  expect
+    .soft(await textsUnderDock(page, 'verification-dock'), 'texts seen under the dock')
+    .toEqual([]);
+  await expectAccessible(page, 'unconfirmed-every-banner');
+  await context.setOffline(false);
+
+  // The next operator never inherits it.
+  await visible(page, 'button', 'Return to Event Details').first().click();
+  await visible(page, 'button', 'Open profile').click();
+  await visible(page, 'button', 'Sign out of account').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Email or Username').fill(DEMO_USERS.staff.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await visible(page, 'button', 'Sign in').click();
+  await expect(page).toHaveURL(/\/events$/);
+  await openDetails(page, ONGOING);
+  await visible(page, 'button', 'Enter Ticket Code Manually').click();
+  await expect(codeInput(page)).toBeVisible();
+  await expect(page.getByTestId('late-verdict-notice')).toHaveCount(0);
+});
+
+test('texts meet WCAG AA against what is drawn behind them, at 360×740', async ({
+  page,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  await sandbox.reset();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/login');
+  await page.getByLabel('Email or Username').fill(DEMO_USERS.staff.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await visible(page, 'button', 'Sign in').click();
+  await expect(page).toHaveURL(/\/events$/);
+  await expect(page.getByRole('progressbar', { name: 'loading events' })).toHaveCount(0);
+  // The day strip scrolls to the day after the list shows: measured once it has come to rest.
+  const stripAt = () => page.getByTestId('day-strip').evaluate((el) => el.scrollLeft);
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await stripAt();
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+  // The top of the list: the day, the search field, the filter tabs, the first cards.
+  expect
+    .soft(
+      await lowContrastTexts(
+        page,
+        '[data-testid="events-header-date"], input[aria-label="Search events"], [role="tab"], [data-testid^="event-card-"]',
+      ),
+      'events',
+    )
+    .toEqual([]);
+
+  await openDetails(page, ONGOING);
+  await page.waitForTimeout(400);
+  expect
+    .soft(await lowContrastTexts(page, '[data-testid="event-details-scroll"]'), 'details')
+    .toEqual([]);
+
+  await visible(page, 'button', 'Enter Ticket Code Manually').click();
+  await codeInput(page).fill('TKT-HL26-U001');
+  await visible(page, 'button', 'Verify Ticket').click();
+  await expect(verdictPanel(page)).toBeVisible();
+  await page.waitForTimeout(400);
+  expect
+    .soft(await lowContrastTexts(page, '[data-testid="verification-outcome-panel"]'), 'verdict')
+    .toEqual([]);
+});
+
+test('keyboard: the day strip is one Tab stop with arrow keys inside, and focus lands on each new verdict', async ({
+  page,
+  sandbox,
+}) => {
+  test.setTimeout(90_000);
+  await sandbox.reset();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/login');
+  await page.getByLabel('Email or Username').fill(DEMO_USERS.staff.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await visible(page, 'button', 'Sign in').click();
+  await expect(page).toHaveURL(/\/events$/);
+  await expect(page.getByRole('progressbar', { name: 'loading events' })).toHaveCount(0);
+
+  const days = page.locator('[role="tab"][data-testid^="day-card-"]');
+  const selected = days.and(page.locator('[aria-selected="true"]'));
+  await expect(selected).toHaveCount(1);
+  // Only the selected day is in the Tab order.
+  expect(await days.evaluateAll((els) => els.filter((el) => el.tabIndex >= 0).length)).toBe(1);
+  await selected.focus();
+  const focusedDay = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  const start = await focusedDay();
+  await page.keyboard.press('ArrowRight');
+  const next = await focusedDay();
+  expect(next).not.toBe(start);
+  expect(next).toMatch(/^day-card-/);
+  await page.keyboard.press('ArrowLeft');
+  expect(await focusedDay()).toBe(start);
+  // One Tab leaves the strip.
+  await page.keyboard.press('Tab');
+  expect(await focusedDay()).not.toMatch(/^day-card-/);
+
+  await openDetails(page, ONGOING);
+  await visible(page, 'button', 'Enter Ticket Code Manually').click();
+  await codeInput(page).fill('TKT-HL26-U001');
+  await codeInput(page).press('Enter');
+  await expect(verdictPanel(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('verification-outcome-panel');
 });

@@ -37,7 +37,7 @@ export async function pickDayInPicker(page: Page, day: Date, beforePick?: () => 
 
 /** A day card of the strip, by its long label. */
 export const dayCard = (page: Page, day: Date) =>
-  page.getByRole('button', { name: format(day, 'EEEE, MMMM d, yyyy'), exact: true });
+  page.getByRole('tab', { name: format(day, 'EEEE, MMMM d, yyyy'), exact: true });
 
 export const yesterday = () => addDays(new Date(), -1);
 export const inThreeDays = () => addDays(new Date(), 3);

@@ -46,6 +46,9 @@ export function AmbientScreenBackground({
           aria-hidden
         />
       ) : null}
+      {/* The gradient's light top would leave white text at 2:1; this veil keeps every text at
+          WCAG AA against it, in sunlight as indoors, and leaves the gradient's shape. */}
+      <View testID="ambient-veil" style={[styles.layer, styles.veil]} pointerEvents="none" aria-hidden />
       <ContentColumn>{children}</ContentColumn>
     </View>
   );
@@ -55,6 +58,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: COLORS.background },
   layer: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   eventImage: { opacity: 0.45 },
+  veil: { backgroundColor: 'rgba(18, 13, 10, 0.66)' },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });
 

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Text } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
 import { FONTS } from '@/theme';
 
 const AnimatedText = Animated.createAnimatedComponent(Text);
@@ -174,8 +175,7 @@ function FilterTabButton({
       aria-selected={selected}
       onPress={() => onSelect(tab.key)}
       onLayout={(event) => onMeasure(index, event)}
-      style={styles.tab}
-      hitSlop={4}
+      style={[styles.tab, touchTarget.text]}
     >
       <AnimatedText
         numberOfLines={1}

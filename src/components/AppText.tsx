@@ -1,7 +1,7 @@
 // The app's own Text and TextInput: FONTS.regular is the face of every element that names no other.
 // React 19 ignores defaultProps on function components, so the default lives here; a lint rule
 // forbids importing the plain react-native components anywhere else.
-import React, { forwardRef } from 'react';
+import React, { createContext, forwardRef, useContext } from 'react';
 import {
   Platform,
   // eslint-disable-next-line no-restricted-imports
@@ -27,11 +27,20 @@ const inputBase = StyleSheet.create({
   },
 });
 
+// A text inside another text is a span of it: it takes the face of the text around it, so that a
+// kept-together phrase in a bold badge stays bold.
+const InsideText = createContext(false);
+
 export const Text = forwardRef<React.ComponentRef<typeof RNText>, TextProps>(function Text(
   { style, ...rest },
   ref,
 ) {
-  return <RNText ref={ref} style={[base.font, style]} {...rest} />;
+  const nested = useContext(InsideText);
+  return (
+    <InsideText.Provider value>
+      <RNText ref={ref} style={nested ? style : [base.font, style]} {...rest} />
+    </InsideText.Provider>
+  );
 });
 
 export const TextInput = forwardRef<React.ComponentRef<typeof RNTextInput>, TextInputProps>(

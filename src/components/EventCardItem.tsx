@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Text } from '@/components/AppText';
@@ -23,6 +23,7 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
   const texts = describeEventCard(event, computeEventMetrics(event));
   const title = typeof event.title === 'string' ? event.title : '';
   const canScan = eligibility.canScan;
+  const [cardPressed, setCardPressed] = useState(false);
   const testKey = `event-card-${String(event.id)}`;
 
   const pressPill = () => {
@@ -31,14 +32,19 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
   };
 
   return (
-    <Pressable
-      onPress={() => onPressDetails(event)}
-      accessibilityRole="button"
-      accessibilityLabel={`Event ${title}, status ${eligibility.label}, at ${texts.venueText}`}
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-      testID={testKey}
-    >
-      <View style={styles.pictureArea}>
+    // The card's own button lies under its content rather than around it: a button inside a button
+    // is one control to a screen reader. The content lets taps through to it, but for its own buttons.
+    <View style={[styles.card, cardPressed && styles.cardPressed]}>
+      <Pressable
+        onPress={() => onPressDetails(event)}
+        onPressIn={() => setCardPressed(true)}
+        onPressOut={() => setCardPressed(false)}
+        accessibilityRole="button"
+        accessibilityLabel={`Event ${title}, status ${eligibility.label}, at ${texts.venueText}`}
+        style={styles.cardButton}
+        testID={testKey}
+      />
+      <View style={styles.pictureArea} pointerEvents="none">
         {texts.picture ? (
           <Image
             source={{ uri: texts.picture }}
@@ -68,15 +74,20 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
         </View>
       </View>
 
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={styles.title} numberOfLines={2} pointerEvents="none">
         {title}
       </Text>
-      <Text style={styles.subtitle} numberOfLines={1} testID={`${testKey}-subtitle`}>
+      <Text
+        style={styles.subtitle}
+        numberOfLines={1}
+        testID={`${testKey}-subtitle`}
+        pointerEvents="none"
+      >
         {texts.subtitle}
       </Text>
 
-      <View style={styles.footer}>
-        <View style={styles.footerLeft}>
+      <View style={styles.footer} pointerEvents="box-none">
+        <View style={styles.footerLeft} pointerEvents="box-none">
           <Pressable
             onPress={pressPill}
             accessibilityRole="button"
@@ -86,7 +97,7 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
           >
             <Text style={styles.actionText}>{canScan ? 'Scan Tickets' : 'See Event'}</Text>
           </Pressable>
-          <View style={styles.statusPill}>
+          <View style={styles.statusPill} pointerEvents="none">
             <Text style={styles.statusText} testID={`${testKey}-status`}>
               {eligibility.label}
             </Text>
@@ -94,7 +105,6 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
         </View>
         <Pressable
           onPress={() => onPressDetails(event)}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={`More details for ${title}`}
           style={({ pressed }) => [styles.arrowButton, pressed && styles.arrowPressed]}
@@ -108,7 +118,7 @@ export function EventCardItem({ event, onPressDetails, onPressQuickScan }: Event
           />
         </Pressable>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -121,6 +131,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   cardPressed: { transform: [{ scale: 0.99 }], opacity: 0.94 },
+  cardButton: { ...StyleSheet.absoluteFill, borderRadius: 26 },
   pictureArea: {
     height: 150,
     borderRadius: 20,
@@ -174,7 +185,10 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
   },
+  // 44 px high: a finger's width, on the web too (a hit slop does nothing there).
   actionPill: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: COLORS.brandPrimary,
     borderRadius: 999,
     paddingHorizontal: 16,
@@ -192,9 +206,9 @@ const styles = StyleSheet.create({
   },
   statusText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 12 },
   arrowButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: COLORS.brandPrimary,
     alignItems: 'center',
     justifyContent: 'center',

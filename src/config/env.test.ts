@@ -1,4 +1,4 @@
-import { buildEnv } from './env';
+import { buildEnv, usesLocalSandbox } from './env';
 
 describe('buildEnv', () => {
   it('gives the production defaults when the build sets nothing', () => {
@@ -65,6 +65,18 @@ describe('buildEnv', () => {
       enableDevMocks: true,
       appVersion: '2.1.0',
     });
+  });
+});
+
+describe('usesLocalSandbox', () => {
+  it.each([
+    ['http://127.0.0.1:4010', true],
+    ['http://localhost:8081', true],
+    ['http://[::1]:4010', true],
+    ['https://api.quillmere.example', false],
+    ['https://localhost.example.org', false],
+  ])('%s → %s', (url, expected) => {
+    expect(usesLocalSandbox(url)).toBe(expected);
   });
 });
 

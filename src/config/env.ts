@@ -43,6 +43,12 @@ function isLoopbackHost(host: string): boolean {
   );
 }
 
+/** True for a base address on this machine: the demo build, talking to the sandbox. */
+export function usesLocalSandbox(baseUrl: string): boolean {
+  const match = BASE_URL_PATTERN.exec(baseUrl.trim());
+  return !!match && match[1].toLowerCase() === 'http' && isLoopbackHost(match[2]);
+}
+
 /** Removes every trailing "/" and refuses anything but https, apart from loopback hosts. */
 function normaliseApiBaseUrl(raw: string): string {
   const url = raw.trim().replace(/\/+$/, '');

@@ -13,6 +13,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/state/AuthProvider';
 import { EventVerificationProvider } from '@/state/EventVerificationProvider';
+import { LateVerdictNoticeOperatorReset } from '@/components/LateVerdictNotice';
 import { COLORS } from '@/theme';
 
 // Keep the launch picture up until the fonts have settled; the platform may refuse, which is harmless.
@@ -50,6 +51,7 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <AuthProvider>
         <EventVerificationProvider>
+          <LateVerdictNoticeOperatorReset />
           <StatusBar style="light" />
           <Stack
             screenOptions={{

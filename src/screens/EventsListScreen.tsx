@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
 import { Text, TextInput } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { FieldFrame } from '@/components/FieldFrame';
 import { EventCardItem } from '@/components/EventCardItem';
@@ -33,6 +34,9 @@ import { EventService } from '@/services/EventService';
 import { useAuth } from '@/state/AuthProvider';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
+
+// Lighter than the muted texts: the field sits on the light top of the backdrop.
+const PLACEHOLDER_COLOUR = 'rgba(255, 255, 255, 0.86)';
 
 export type LoadMode = 'initial' | 'refresh' | 'more';
 
@@ -215,7 +219,7 @@ export default function EventsListScreen() {
           value={search}
           onChangeText={setSearch}
           placeholder="Search events, venues, or categories…"
-          placeholderTextColor="rgba(255, 255, 255, 0.55)"
+          placeholderTextColor={PLACEHOLDER_COLOUR}
           accessibilityLabel="Search events"
           returnKeyType="search"
           autoCorrect={false}
@@ -228,7 +232,7 @@ export default function EventsListScreen() {
             onPress={() => setSearch('')}
             accessibilityRole="button"
             accessibilityLabel="Clear search"
-            hitSlop={8}
+            style={[touchTarget.icon, styles.fieldButton]}
             testID="clear-search"
           >
             <Ionicons name="close-circle" size={18} color={COLORS.textSecondary} />
@@ -347,7 +351,15 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: COLORS.surfacePillGlass,
   },
-  searchInput: { flex: 1, minWidth: 0, color: COLORS.textPrimary, fontSize: 14, paddingVertical: 0 },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    color: COLORS.textPrimary,
+    fontSize: 14,
+    paddingVertical: 0,
+  },
+  fieldButton: { marginRight: -10 },
   tabs: { marginTop: 12, paddingHorizontal: 20 },
   listContent: { paddingHorizontal: 20, flexGrow: 1 },
   centred: {

@@ -6,7 +6,7 @@ import { ENV } from '@/config/env';
 import { LOGIN_RESULTS, SESSION_ALERTS, type LoginResult } from '@/state/AuthProvider';
 import { COLORS } from '@/theme';
 import { createFakeAuth, DEMO_USER, type FakeAuthState } from '@test-support/fakeAuth';
-import LoginScreen from './LoginScreen';
+import LoginScreen, { DEMO_ACCOUNTS_HINT, demoAccountsHint } from './LoginScreen';
 
 // expo-router pulls in this small ES-module-only package, which jest's transform list skips.
 jest.mock('standard-navigation', () => ({
@@ -66,6 +66,21 @@ const SUPPORT_LINK = `Contact Organiser / Support (${ENV.supportEmail})`;
 beforeEach(() => {
   openURL.mockReset();
   openURL.mockResolvedValue(true);
+});
+
+describe('demo accounts hint', () => {
+  it.each([
+    ['the demo build, on the sandbox of this machine', 'http://127.0.0.1:4010', DEMO_ACCOUNTS_HINT],
+    ['a production build', 'https://api.quillmere.example', null],
+  ])('%s', (_case, apiBaseUrl, hint) => {
+    expect(demoAccountsHint(apiBaseUrl)).toBe(hint);
+  });
+
+  it('is left out of the sign-in of a production build (the unit tests build for production)', () => {
+    expect(ENV.apiBaseUrl).toMatch(/^https:/);
+    renderLogin();
+    expect(screen.queryByText(DEMO_ACCOUNTS_HINT)).toBeNull();
+  });
 });
 
 describe('LoginScreen sign-in checks', () => {

@@ -15,10 +15,11 @@ import { useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { Text, TextInput } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { FieldFrame } from '@/components/FieldFrame';
 import { KEYBOARD_DISMISS_MODE } from '@/components/keyboardDismissMode';
-import { ENV } from '@/config/env';
+import { ENV, usesLocalSandbox } from '@/config/env';
 import { useAuth } from '@/state/AuthProvider';
 import { COLORS, FONTS } from '@/theme';
 
@@ -29,6 +30,13 @@ export const LOGIN_TEXTS = Object.freeze({
 });
 
 export const IDENTIFIER_PLACEHOLDER = 'merchant@quillmere.example';
+export const DEMO_ACCOUNTS_HINT =
+  'Demo build: the demo accounts and their password are listed in server/README.md, under “Demo accounts”.';
+
+/** The sign-in of the demo build (the one that talks to the sandbox on this machine) says where its accounts are. */
+export function demoAccountsHint(apiBaseUrl: string): string | null {
+  return usesLocalSandbox(apiBaseUrl) ? DEMO_ACCOUNTS_HINT : null;
+}
 
 const ACCOUNT_REFUSALS = new Set(['account_disabled', 'unauthorized_role']);
 
@@ -46,6 +54,7 @@ export function supportMailto(email: string, subject: string): string {
 export default function LoginScreen() {
   const router = useRouter();
   const { login, isAuthenticated, sessionAlert, clearSessionAlert } = useAuth();
+  const demoHint = demoAccountsHint(ENV.apiBaseUrl);
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -153,7 +162,11 @@ export default function LoginScreen() {
                     </Text>
                   </View>
                   {accountRefused ? (
-                    <Pressable accessibilityRole="link" onPress={handleContactSupport} hitSlop={6}>
+                    <Pressable
+                      accessibilityRole="link"
+                      onPress={handleContactSupport}
+                      style={touchTarget.text}
+                    >
                       <Text style={styles.supportLink}>
                         {`Contact Organiser / Support (${ENV.supportEmail})`}
                       </Text>
@@ -184,7 +197,7 @@ export default function LoginScreen() {
                     accessibilityRole="button"
                     accessibilityLabel="Clear email"
                     onPress={() => setIdentifier('')}
-                    hitSlop={8}
+                    style={[touchTarget.icon, styles.fieldButton]}
                   >
                     <Ionicons name="close-circle" size={18} color={COLORS.textSecondary} />
                   </Pressable>
@@ -197,7 +210,7 @@ export default function LoginScreen() {
                   accessibilityRole="link"
                   accessibilityLabel="Forgot password"
                   onPress={handleForgotPassword}
-                  hitSlop={6}
+                  style={touchTarget.text}
                 >
                   <Text style={styles.forgot}>Forgot password?</Text>
                 </Pressable>
@@ -223,7 +236,7 @@ export default function LoginScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
                   onPress={() => setPasswordShown((shown) => !shown)}
-                  hitSlop={8}
+                  style={[touchTarget.icon, styles.fieldButton]}
                 >
                   <Ionicons
                     name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
@@ -261,6 +274,7 @@ export default function LoginScreen() {
 
             <View style={styles.footer}>
               <Ionicons name="shield-checkmark-outline" size={18} color={COLORS.textSecondary} />
+              {demoHint ? <Text style={styles.demoHint}>{demoHint}</Text> : null}
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
@@ -339,7 +353,9 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     marginTop: 16,
   },
-  forgot: { fontFamily: FONTS.medium, fontSize: 12, color: COLORS.textPrimary, marginBottom: 8 },
+  forgot: { fontFamily: FONTS.medium, fontSize: 12, color: COLORS.textPrimary },
+  // The field's end button sits in the field's padding, so the field keeps its height.
+  fieldButton: { marginRight: -10 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -365,5 +381,6 @@ const styles = StyleSheet.create({
   submitBusy: { opacity: 0.6 },
   submitPressed: { opacity: 0.85 },
   submitText: { fontFamily: FONTS.semiBold, fontSize: 15, color: COLORS.brandPrimaryText },
-  footer: { alignItems: 'center', marginTop: 22 },
+  footer: { alignItems: 'center', marginTop: 22, gap: 8 },
+  demoHint: { fontSize: 12, lineHeight: 17, color: COLORS.textSecondary, textAlign: 'center' },
 });

@@ -189,8 +189,10 @@ describe('a check-in still in flight when the operator leaves', () => {
     await act(async () => release());
     await waitFor(() => expect(verificationState().history).toHaveLength(2));
     const notice = await screen.findByTestId('late-verdict-notice');
-    expect(within(notice).getByText(/QM-2•••920/)).toBeOnTheScreen();
+    // The ticket in full, as its record shows it, what the server decided and what that means.
+    expect(within(notice).getByText(/QM-2026-84920/)).toBeOnTheScreen();
     expect(within(notice).getByText(/Ticket Accepted/)).toBeOnTheScreen();
+    expect(within(notice).getByText(/now checked in/)).toBeOnTheScreen();
 
     await sleep(50);
     expect(screen.getByText('INVALID TICKET • DO NOT ADMIT')).toBeOnTheScreen();

@@ -12,6 +12,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text, TextInput } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { FieldFrame } from '@/components/FieldFrame';
@@ -22,7 +23,7 @@ import { getEventPicture } from '@/events';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 import { routeEventId, routeParam, verificationEventTexts } from './eventRoute';
-import { takeEmptyManualEntryRequest } from './manualEntryRequests';
+import { takeManualEntryRequest } from './manualEntryRequests';
 import { LateVerdictNotice } from '@/components/LateVerdictNotice';
 
 export const MANUAL_ENTRY_ERRORS = {
@@ -48,8 +49,9 @@ export default function ManualTicketCodeEntryScreen() {
   useFocusEffect(
     useCallback(() => {
       focusedRef.current = true;
-      if (takeEmptyManualEntryRequest(idParam)) {
-        setCode('');
+      const requested = takeManualEntryRequest(idParam);
+      if (requested !== undefined) {
+        setCode(requested.toUpperCase());
         setError(null);
       }
       return () => {
@@ -113,7 +115,7 @@ export default function ManualTicketCodeEntryScreen() {
             <Text style={styles.scannerPillText}>QR Scanner</Text>
           </Pressable>
         </View>
-        <LateVerdictNotice />
+        <LateVerdictNotice eventId={eventId} />
 
         <KeyboardAvoidingView
           style={styles.fill}
@@ -184,8 +186,7 @@ export default function ManualTicketCodeEntryScreen() {
                     accessibilityRole="button"
                     accessibilityLabel="Clear ticket code"
                     onPress={clearCode}
-                    hitSlop={8}
-                    style={styles.clearButton}
+                    style={[touchTarget.icon, styles.clearButton]}
                   >
                     <Ionicons name="close-circle" size={22} color={COLORS.textMuted} />
                   </Pressable>
@@ -235,9 +236,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   scannerPill: {
-    height: 40,
+    height: 44,
     paddingHorizontal: 14,
-    borderRadius: 20,
+    borderRadius: 22,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

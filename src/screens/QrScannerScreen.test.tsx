@@ -102,7 +102,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function renderScanner(initialUrl = '/(app)/events/7/scan', events: EventRecord[] = [EVENT, CANCELLED]) {
+async function renderScanner(
+  initialUrl = '/(app)/events/7/scan',
+  events: EventRecord[] = [EVENT, CANCELLED],
+  { withVerdict = false }: { withVerdict?: boolean } = {},
+) {
   const { Stack, useLocalSearchParams, useRouter } = require('expo-router') as typeof import('expo-router');
   const { renderRouter } = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
   const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
@@ -111,6 +115,11 @@ async function renderScanner(initialUrl = '/(app)/events/7/scan', events: EventR
   const { EventVerificationProvider, useEventVerification } =
     require('@/state/EventVerificationProvider') as typeof import('@/state/EventVerificationProvider');
   const QrScannerScreen = (require('./QrScannerScreen') as typeof import('./QrScannerScreen')).default;
+  const VerificationResultScreen = (require('./VerificationResultScreen') as typeof import('./VerificationResultScreen'))
+    .default;
+  const ManualTicketCodeEntryScreen = (
+    require('./ManualTicketCodeEntryScreen') as typeof import('./ManualTicketCodeEntryScreen')
+  ).default;
 
   function CacheEvents({ children }: { children: React.ReactNode }) {
     const state = useEventVerification();
@@ -153,9 +162,9 @@ async function renderScanner(initialUrl = '/(app)/events/7/scan', events: EventR
       _layout: Layout,
       '(app)/events/[id]/index': () => <Placeholder name="Details" />,
       '(app)/events/[id]/scan': QrScannerScreen,
-      '(app)/events/[id]/result': () => <Placeholder name="Result" />,
+      '(app)/events/[id]/result': withVerdict ? VerificationResultScreen : () => <Placeholder name="Result" />,
       '(app)/events/[id]/history': () => <Placeholder name="History" />,
-      '(app)/events/[id]/manual-entry': () => <Placeholder name="Manual entry" />,
+      '(app)/events/[id]/manual-entry': withVerdict ? ManualTicketCodeEntryScreen : () => <Placeholder name="Manual entry" />,
     },
     { initialUrl },
   );
@@ -329,6 +338,8 @@ describe('QrScannerScreen left with a check-in in flight', () => {
   }, 60_000);
 });
 
+const PHOTO_LINE = 'This code was read from a photo: compare it with the ticket.';
+
 describe('QrScannerScreen text scan', () => {
   it('reads the ticket ID from a photo and checks it in as a typed code', async () => {
     const lookUp = getTextRecognitionModule as jest.Mock;
@@ -345,5 +356,35 @@ describe('QrScannerScreen text scan', () => {
     expect(checkIns()).toHaveLength(1);
     expect(checkIns()[0].headers['x-verification-source']).toBe('MANUAL_CODE');
     expect(JSON.stringify(checkIns()[0].body)).toContain('#TKT-8F2K-19');
+  });
+
+  it.each([
+    ['a photo', true, 1],
+    ['a typed code', false, 0],
+  ])('a code from %s the server does not know: the photo line and its manual entry show only for a photo', async (_case, photo, shown) => {
+    const lookUp = getTextRecognitionModule as jest.Mock;
+    const recognizeText = jest.fn().mockResolvedValue({ text: 'Admit one\nTicket #TKT-8F2K-19', blocks: [] });
+    lookUp.mockReturnValue({ isSupported: () => true, recognizeText });
+    mockCamera.takePictureAsync.mockResolvedValue({ uri: 'file:///cache/photo-2.jpg', width: 1000, height: 2000 });
+    backend.setHandler(async () => ANSWERS.INVALID.reply);
+    await renderScanner(photo ? '/(app)/events/7/scan' : '/(app)/events/7/manual-entry', undefined, { withVerdict: true });
+    if (photo) {
+      await screen.findByTestId('camera-view');
+      fireEvent.press(screen.getByLabelText('Capture ticket text via OCR'));
+      fireEvent.press(screen.getByLabelText('Capture image and read ticket text'));
+    } else {
+      fireEvent.changeText(await screen.findByLabelText('Ticket Code Input'), '#TKT-8F2K-19');
+      fireEvent.press(screen.getByLabelText('Verify Ticket'));
+    }
+    await screen.findByText('Invalid Ticket');
+    // The verdict's own words stay.
+    expect(screen.getByText('INVALID TICKET • DO NOT ADMIT')).toBeOnTheScreen();
+    expect(screen.queryAllByText(PHOTO_LINE)).toHaveLength(shown);
+    expect(screen.queryAllByLabelText('Edit the code read from the photo')).toHaveLength(shown);
+    if (!photo) return;
+
+    fireEvent.press(screen.getByLabelText('Edit the code read from the photo'));
+    await waitFor(() => expect(screen).toHavePathname('/events/7/manual-entry'));
+    await waitFor(() => expect(screen.getByLabelText('Ticket Code Input').props.value).toBe('#TKT-8F2K-19'));
   });
 });

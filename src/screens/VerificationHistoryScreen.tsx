@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text, TextInput } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
 import { AmbientScreenBackground } from '@/components/AmbientScreenBackground';
 import { AnimatedFilterTabs } from '@/components/AnimatedFilterTabs';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
@@ -111,7 +112,7 @@ export default function VerificationHistoryScreen() {
             accessibilityRole="button"
             accessibilityLabel="Clear search"
             onPress={() => setSearch('')}
-            hitSlop={8}
+            style={touchTarget.icon}
           >
             <Ionicons name="close-circle" size={20} color={COLORS.textMuted} />
           </Pressable>
@@ -185,8 +186,16 @@ const styles = StyleSheet.create({
     borderLeftWidth: 4,
     gap: 6,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
-  // The title says the outcome: it wraps, and the time keeps its own width beside it.
+  // The title says the outcome: it wraps between words, and where its longest word and the time do
+  // not fit side by side the time goes under it, so that no word is cut.
+  cardHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    rowGap: 2,
+  },
   cardTitleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, flexShrink: 1, minWidth: 0 },
   cardTitle: { flexShrink: 1, minWidth: 0, fontFamily: FONTS.semiBold, fontSize: 15 },
   cardTime: { fontSize: 12, lineHeight: 22, color: COLORS.textMuted, flexShrink: 0 },

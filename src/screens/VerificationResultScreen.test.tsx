@@ -226,8 +226,10 @@ describe('retry of an unconfirmed verdict', () => {
     await act(async () => release());
     await waitFor(() => expect(verificationState().history).toHaveLength(3));
     const notice = await screen.findByTestId('late-verdict-notice');
-    expect(within(notice).getByText(/QM-2•••920/)).toBeOnTheScreen();
+    // The ticket in full, as its record shows it, what the server decided and what that means.
+    expect(within(notice).getByText(/QM-2026-84920/)).toBeOnTheScreen();
     expect(within(notice).getByText(/Ticket Accepted/)).toBeOnTheScreen();
+    expect(within(notice).getByText(/now checked in/)).toBeOnTheScreen();
     // Not inside the verdict panel, which still shows the refusal.
     expect(within(screen.getByTestId('verification-outcome-panel')).queryByText(/QM-2•••920/)).toBeNull();
     expect(screen.getByText('INVALID TICKET • DO NOT ADMIT')).toBeOnTheScreen();

@@ -32,6 +32,9 @@ export interface LateVerdictNotice {
   /** Tells one notice from the next. */
   verificationId: number;
   eventId: number;
+  eventTitle: string;
+  /** In full: many tickets share a masked reference. */
+  ticketReference: string;
   maskedTicketReference: string;
   status: VerificationStatus;
   title: string;
@@ -189,6 +192,8 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
         setLateVerdict({
           verificationId,
           eventId: rawPayload.eventId,
+          eventTitle: rawPayload.eventTitle,
+          ticketReference: result.ticketReference,
           maskedTicketReference: result.maskedTicketReference,
           status: result.status,
           title: result.title,

@@ -52,9 +52,11 @@ export function AnimatedDayCard({ date, isSelected, isTodayDate, onSelect }: Ani
       onPress={() => onSelect(date)}
       onPressIn={pressIn}
       onPressOut={pressOut}
-      accessibilityRole="button"
+      role="tab"
       accessibilityLabel={formatDate(date, 'EEEE, MMMM d, yyyy')}
       aria-selected={isSelected}
+      // One Tab stop for the whole strip: the arrow keys move between the days.
+      tabIndex={isSelected ? 0 : -1}
       testID={`day-card-${toIsoDateString(date)}`}
     >
       <Animated.View

@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { isSameDay } from 'date-fns/isSameDay';
 import { isSameMonth } from 'date-fns/isSameMonth';
@@ -8,6 +8,21 @@ import { buildCalendarGrid, formatDate, toIsoDateString } from '@/events';
 import { COLORS, FONTS } from '@/theme';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
+const TARGET = 44;
+// Seven day cells of 44 px need 308 px: on a narrow phone the card gives up its margins first.
+const NARROW = 7 * TARGET + 2 * (20 + 18);
+// The web names the dialog from its own label; the native modal has no such prop.
+const DIALOG_NAME = { 'aria-label': 'Select custom date' } as object;
+// A day of the grid that can be chosen; React Native's own role list has no grid cell.
+const CELL_ROLE = (
+  Platform.OS === 'web' ? { role: 'gridcell' } : { accessibilityRole: 'button' }
+) as object;
+
+function weeksOf(days: Date[]): Date[][] {
+  const weeks: Date[][] = [];
+  for (let i = 0; i < days.length; i += 7) weeks.push(days.slice(i, i + 7));
+  return weeks;
+}
 
 export interface CustomDatePickerDialogProps {
   visible: boolean;
@@ -31,20 +46,31 @@ export function CustomDatePickerDialog({
 }: CustomDatePickerDialogProps) {
   const year = calendarMonth.getFullYear();
   const month = calendarMonth.getMonth();
-  const grid = useMemo(() => buildCalendarGrid(new Date(year, month, 1)), [year, month]);
+  const grid = useMemo(() => weeksOf(buildCalendarGrid(new Date(year, month, 1))), [year, month]);
+  const narrow = useWindowDimensions().width < NARROW;
   const today = new Date();
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.overlay} testID="date-picker">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...DIALOG_NAME}
+    >
+      <View style={[styles.overlay, narrow && styles.overlayNarrow]} testID="date-picker">
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close date picker"
           testID="date-picker-backdrop"
         />
         {/* The card takes its own touches so that a tap inside never reaches the backdrop. */}
-        <View style={styles.card} onStartShouldSetResponder={() => true}>
+        <View
+          style={[styles.card, narrow && styles.cardNarrow]}
+          onStartShouldSetResponder={() => true}
+        >
           <View style={styles.header}>
             <Text style={styles.heading}>SELECT CUSTOM DATE</Text>
             <Pressable
@@ -90,38 +116,50 @@ export function CustomDatePickerDialog({
             ))}
           </View>
 
-          <View style={styles.grid} testID="date-picker-grid">
-            {grid.map((day) => {
-              const selected = isSameDay(day, selectedDay);
-              const isToday = !selected && isSameDay(day, today);
-              const outside = !isSameMonth(day, calendarMonth);
-              return (
-                <View key={day.getTime()} style={styles.cell}>
-                  <Pressable
-                    onPress={() => onPickDay(day)}
-                    accessibilityRole="button"
-                    accessibilityLabel={formatDate(day, 'MMMM d, yyyy')}
-                    aria-selected={selected}
-                    style={[
-                      styles.disc,
-                      selected && styles.discSelected,
-                      isToday && styles.discToday,
-                    ]}
-                    testID={`date-cell-${toIsoDateString(day)}`}
-                  >
-                    <Text
-                      style={[
-                        styles.cellText,
-                        outside && styles.cellOutside,
-                        selected && styles.cellTextSelected,
-                      ]}
+          <View
+            style={styles.grid}
+            testID="date-picker-grid"
+            role="grid"
+            aria-label={formatDate(calendarMonth, 'MMMM yyyy')}
+          >
+            {grid.map((week) => (
+              <View key={week[0].getTime()} style={styles.week} role="row">
+                {week.map((day) => {
+                  const selected = isSameDay(day, selectedDay);
+                  const isToday = !selected && isSameDay(day, today);
+                  const outside = !isSameMonth(day, calendarMonth);
+                  return (
+                    <Pressable
+                      key={day.getTime()}
+                      onPress={() => onPickDay(day)}
+                      {...CELL_ROLE}
+                      accessibilityLabel={formatDate(day, 'MMMM d, yyyy')}
+                      aria-selected={selected}
+                      style={styles.cell}
+                      testID={`date-cell-${toIsoDateString(day)}`}
                     >
-                      {formatDate(day, 'd')}
-                    </Text>
-                  </Pressable>
-                </View>
-              );
-            })}
+                      <View
+                        style={[
+                          styles.disc,
+                          selected && styles.discSelected,
+                          isToday && styles.discToday,
+                        ]}
+                      >
+                        <Text
+                          style={[
+                            styles.cellText,
+                            outside && styles.cellOutside,
+                            selected && styles.cellTextSelected,
+                          ]}
+                        >
+                          {formatDate(day, 'd')}
+                        </Text>
+                      </View>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ))}
           </View>
 
           <Pressable
@@ -163,9 +201,9 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
   },
   iconButton: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: TARGET,
+    height: TARGET,
+    borderRadius: TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.surfacePillGlass,
@@ -179,8 +217,18 @@ const styles = StyleSheet.create({
   monthTitle: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 17 },
   weekRow: { flexDirection: 'row', marginTop: 14 },
   weekday: { width: `${100 / 7}%`, textAlign: 'center', color: COLORS.textSecondary, fontSize: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  cell: { width: `${100 / 7}%`, alignItems: 'center', paddingVertical: 3 },
+  overlayNarrow: { paddingHorizontal: 0 },
+  cardNarrow: { paddingHorizontal: 6 },
+  grid: { marginTop: 6 },
+  week: { flexDirection: 'row' },
+  // The whole cell takes the tap: at least 44 px square on every phone.
+  cell: {
+    flex: 1,
+    minWidth: TARGET,
+    minHeight: TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disc: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   discSelected: { backgroundColor: '#FFFFFF' },
   discToday: {

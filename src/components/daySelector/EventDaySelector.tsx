@@ -12,6 +12,7 @@ import {
 } from '@/events';
 import { COLORS, FONTS } from '@/theme';
 import { AnimatedDayCard } from './AnimatedDayCard';
+import { useRovingFocus } from './rovingFocus';
 
 /** Delay between a change of day and the strip's scroll, so the new cards have laid out. */
 export const DAY_STRIP_SCROLL_DELAY_MS = 50;
@@ -31,6 +32,8 @@ export function EventDaySelector({
   onOpenPicker,
 }: EventDaySelectorProps) {
   const stripRef = useRef<ScrollView>(null);
+  const tabsRef = useRef<View>(null);
+  useRovingFocus(tabsRef);
   const year = selectedDay.getFullYear();
   const month = selectedDay.getMonth();
   const dayKey = toIsoDateString(selectedDay);
@@ -85,6 +88,8 @@ export function EventDaySelector({
             <Ionicons name="chevron-forward" size={18} color={COLORS.textPrimary} />
           </Pressable>
         </View>
+        {/* The pill always has a line of its own: the header keeps one height for short and long days. */}
+        <View style={styles.lineBreak} />
         <Pressable
           onPress={onOpenPicker}
           accessibilityRole="button"
@@ -97,30 +102,32 @@ export function EventDaySelector({
         </Pressable>
       </View>
 
-      <ScrollView
-        ref={stripRef}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-        testID="day-strip"
-      >
-        {days.map((day) => (
-          <AnimatedDayCard
-            key={day.getTime()}
-            date={day}
-            isSelected={isSameDay(day, selectedDay)}
-            isTodayDate={isSameDay(day, today)}
-            onSelect={onSelectDay}
-          />
-        ))}
-      </ScrollView>
+      <View ref={tabsRef} role="tablist" aria-label="Days of the month">
+        <ScrollView
+          ref={stripRef}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+          testID="day-strip"
+        >
+          {days.map((day) => (
+            <AnimatedDayCard
+              key={day.getTime()}
+              date={day}
+              isSelected={isSameDay(day, selectedDay)}
+              isTodayDate={isSameDay(day, today)}
+              onSelect={onSelectDay}
+            />
+          ))}
+        </ScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { gap: 12 },
-  // The day is never cut: on a narrow phone the calendar pill moves under it instead.
+  // The day is never cut: it wraps beside the month arrows; the calendar pill goes under both.
   dateRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -129,18 +136,25 @@ const styles = StyleSheet.create({
     columnGap: 8,
     rowGap: 6,
   },
-  dateTextButton: { flexShrink: 1, flexGrow: 1, minWidth: 0 },
+  lineBreak: { flexBasis: '100%', height: 0 },
+  dateTextButton: {
+    flexShrink: 1,
+    flexGrow: 1,
+    minWidth: 0,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   dateText: { color: COLORS.textPrimary, fontFamily: FONTS.semiBold, fontSize: 20 },
   arrowGroup: {
     flexDirection: 'row',
     backgroundColor: COLORS.surfacePillGlass,
     borderRadius: 999,
-    padding: 3,
+    padding: 0,
   },
   arrow: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -151,7 +165,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.surfacePillGlass,
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    minHeight: 44,
   },
   calendarPillText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 11 },
   strip: { paddingHorizontal: 20, paddingVertical: 6, gap: DAY_CARD_GAP },

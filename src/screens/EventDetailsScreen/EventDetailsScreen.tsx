@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
 import { RoundBackButton } from '@/components/RoundBackButton';
 import {
   computeEventMetrics,
@@ -115,6 +116,24 @@ export default function EventDetailsScreen() {
           {dates.heroDate}
         </Text>
 
+        {/* A locked gate says why at the top, where it is read without scrolling on any phone. */}
+        {!canScan ? (
+          <View
+            style={styles.lockBanner}
+            accessible
+            accessibilityRole="alert"
+            testID="event-lock-banner"
+          >
+            <Ionicons name="lock-closed-outline" size={20} color={COLORS.warningText} />
+            <View style={styles.rowMain}>
+              <Text style={styles.lockTitle}>{`Scanning Locked • ${eligibility.label}`}</Text>
+              <Text style={styles.lockText}>
+                {eligibility.reason ?? 'This event is not currently accepting gate check-ins.'}
+              </Text>
+            </View>
+          </View>
+        ) : null}
+
         <View style={styles.figureRow}>
           <Pressable
             onPress={openHistory}
@@ -221,23 +240,6 @@ export default function EventDetailsScreen() {
           </View>
         </View>
 
-        {!canScan ? (
-          <View
-            style={styles.lockBanner}
-            accessible
-            accessibilityRole="alert"
-            testID="event-lock-banner"
-          >
-            <Ionicons name="lock-closed-outline" size={20} color={COLORS.warningText} />
-            <View style={styles.rowMain}>
-              <Text style={styles.lockTitle}>{`Scanning Locked • ${eligibility.label}`}</Text>
-              <Text style={styles.lockText}>
-                {eligibility.reason ?? 'This event is not currently accepting gate check-ins.'}
-              </Text>
-            </View>
-          </View>
-        ) : null}
-
         {showPanel ? (
           <View style={styles.panel} testID="event-details-panel">
             {tiers.length > 0 ? (
@@ -250,7 +252,7 @@ export default function EventDetailsScreen() {
             ) : null}
             <View style={styles.panelHeadingRow}>
               <Text style={styles.panelHeading}>RECENT VERIFICATIONS</Text>
-              <Pressable onPress={openHistory} accessibilityRole="link" hitSlop={8}>
+              <Pressable onPress={openHistory} accessibilityRole="link" style={touchTarget.text}>
                 <Text style={styles.viewAll}>View All</Text>
               </Pressable>
             </View>

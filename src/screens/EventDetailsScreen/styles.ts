@@ -104,7 +104,7 @@ export const styles = StyleSheet.create({
     gap: 10,
   },
   timeRange: { color: COLORS.textSecondary, fontFamily: FONTS.medium, fontSize: 13, flexShrink: 1 },
-  cluster: { flexDirection: 'row', alignItems: 'center' },
+  cluster: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   clusterDisc: {
     width: 26,
     height: 26,
@@ -137,9 +137,9 @@ export const styles = StyleSheet.create({
   },
   tagText: { color: COLORS.textPrimary, fontFamily: FONTS.medium, fontSize: 12 },
   arrowButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: COLORS.brandPrimary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -19,6 +19,7 @@ import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS } from '@/theme';
 
 import { routeEventId, routeParam, verificationEventTexts } from '../eventRoute';
+import { notePhotoVerdict } from '../manualEntryRequests';
 import { cameraOptics, CONTINUOUS_AUTOFOCUS, normaliseLenses, type CameraLens, type CaptureMode, type LensMode } from './lens';
 import { ScanFrame } from './ScanFrame';
 import { ScannerHeader } from './ScannerHeader';
@@ -40,6 +41,11 @@ function showAlert(title: string, message: string, withOkButton: boolean) {
     return;
   }
   Alert.alert(title, message, withOkButton ? [{ text: 'OK' }] : undefined);
+}
+
+// A toggle tells the browser's screen readers whether it is on; the native state above does so on a phone.
+function pressedState(on: boolean): object {
+  return { 'aria-pressed': on };
 }
 
 const MODE_TILES: { mode: LensMode; text: string; label: string }[] = [
@@ -126,7 +132,7 @@ export default function QrScannerScreen() {
   }, []);
 
   const verifyAndOpenResult = useCallback(
-    async (rawInput: string, source: 'QR_SCAN' | 'MANUAL_CODE') => {
+    async (rawInput: string, source: 'QR_SCAN' | 'MANUAL_CODE', fromPhoto = false) => {
       const now = live.current;
       // Only the screen in front verifies (a photo may finish reading after the operator left).
       if (!focusedRef.current) return;
@@ -138,6 +144,7 @@ export default function QrScannerScreen() {
         eventLocation: now.eventLocation,
       });
       if (result && focusedRef.current) {
+        if (fromPhoto) notePhotoVerdict(result);
         // The lock stays taken until this screen is focused again.
         router.push(`/(app)/events/${live.current.idParam}/result`);
       } else {
@@ -174,7 +181,7 @@ export default function QrScannerScreen() {
       }
       if (!acquireLock(outcome.ticketText)) return;
       // A code read from a photo is checked in exactly as a typed one.
-      await verifyAndOpenResult(outcome.ticketText, 'MANUAL_CODE');
+      await verifyAndOpenResult(outcome.ticketText, 'MANUAL_CODE', true);
     } catch {
       showAlert(SCANNER_TEXTS.captureFailedTitle, SCANNER_TEXTS.captureFailedMessage, false);
     }
@@ -300,7 +307,7 @@ export default function QrScannerScreen() {
       <View style={[styles.controls, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <ConnectionBanner />
         <ScannerHeader onLeave={goBack} closeLabel="Close QR scanner" subtitle={eventTitle} />
-        <LateVerdictNotice />
+        <LateVerdictNotice eventId={eventId} />
 
         <View style={styles.frameArea} pointerEvents="none">
           <ScanFrame
@@ -327,6 +334,7 @@ export default function QrScannerScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={tile.label}
                 accessibilityState={{ selected }}
+                {...pressedState(selected)}
                 onPress={() => setLensMode(tile.mode)}
                 style={[styles.tile, selected && styles.tileSelected]}
               >
@@ -338,6 +346,7 @@ export default function QrScannerScreen() {
             accessibilityRole="button"
             accessibilityLabel="Capture ticket text via OCR"
             accessibilityState={{ selected: captureMode === 'ocr', disabled: busy }}
+            {...pressedState(captureMode === 'ocr')}
             disabled={busy}
             onPress={() => setCaptureMode((mode) => (mode === 'qr' ? 'ocr' : 'qr'))}
             style={[styles.tile, captureMode === 'ocr' && styles.tileSelected, busy && styles.disabled]}
@@ -392,6 +401,7 @@ export default function QrScannerScreen() {
             accessibilityRole="button"
             accessibilityLabel={torchOn ? 'Turn off flashlight' : 'Turn on flashlight'}
             accessibilityState={{ selected: torchOn }}
+            {...pressedState(torchOn)}
             onPress={() => setTorchOn((on) => !on)}
             style={[styles.roundButton, torchOn && styles.torchOn]}
           >

@@ -4,7 +4,6 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Text } from '@/components/AppText';
 import { FONTS } from '@/theme';
 
-
 // A phrase that must never break inside: in the browser a span that does not wrap, on a phone
 // non-breaking spaces, so that the line can break only before it.
 const NO_WRAP = (Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : {}) as TextStyle;

@@ -7,7 +7,6 @@ import { COLORS, FONTS } from '@/theme';
 
 import { DOCK_HEIGHT } from './layout';
 
-
 interface DockProps {
   bottom: number;
   onScanNext: () => void;
@@ -23,7 +22,7 @@ export const VerificationDock = React.memo(function VerificationDock({
   onDone,
 }: DockProps) {
   return (
-    <View style={[styles.dock, { bottom }]}>
+    <View style={[styles.dock, { bottom }]} testID="verification-dock">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Scan Next Ticket"

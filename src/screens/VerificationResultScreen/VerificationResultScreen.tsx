@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -24,7 +25,11 @@ import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
 import { routeEventId, routeParam } from '../eventRoute';
-import { requestEmptyManualEntry } from '../manualEntryRequests';
+import {
+  isPhotoVerdict,
+  requestEmptyManualEntry,
+  requestManualEntryWith,
+} from '../manualEntryRequests';
 import { BadgeLabel } from './BadgeLabel';
 import {
   DOCK_GAP,
@@ -38,6 +43,15 @@ import {
 } from './layout';
 import { VerificationDock } from './VerificationDock';
 import { VerificationRecord } from './VerificationRecord';
+
+// The refusal of a code the server does not know.
+const UNKNOWN_TICKET_TITLE = 'Invalid Ticket';
+const PHOTO_LINE = 'This code was read from a photo: compare it with the ticket.';
+
+/** The height the dock takes from the bottom of the screen, with its gaps. */
+function dockSpaceFor(bottomInset: number) {
+  return DOCK_HEIGHT + DOCK_GAP * 2 + bottomInset;
+}
 
 export default function VerificationResultScreen() {
   const params = useLocalSearchParams<{ id: string }>();
@@ -53,7 +67,7 @@ export default function VerificationResultScreen() {
   // starts at the height expected without that bar, so a measurement that agrees redraws nothing
   // between the verdict's mount and its first paint.
   const [scrollHeight, setScrollHeight] = useState(
-    () => windowHeight - insets.top - TOP_BAR_HEIGHT,
+    () => windowHeight - insets.top - TOP_BAR_HEIGHT - dockSpaceFor(insets.bottom),
   );
   const onScrollLayout = useCallback((event: LayoutChangeEvent) => {
     const height = Math.round(event.nativeEvent.layout.height);
@@ -62,6 +76,12 @@ export default function VerificationResultScreen() {
 
   const imageUri = getEventPicture(getEventById(eventId));
   const result = lastVerificationResult;
+
+  // A keyboard or screen reader user lands on each new verdict, not on the control that sent it.
+  const panelRef = useRef<View>(null);
+  useEffect(() => {
+    if (result && Platform.OS === 'web') (panelRef.current as { focus?(): void } | null)?.focus?.();
+  }, [result]);
 
   // Each action takes this screen's place. Where that screen is already further down the stack
   // (the scanner or manual entry that opened this verdict, the event details) the stack goes back
@@ -80,6 +100,13 @@ export default function VerificationResultScreen() {
     requestEmptyManualEntry(idParam);
     goTo(`/(app)/events/${idParam}/manual-entry`);
   }, [goTo, idParam]);
+
+  // A photo's code the server does not know may be a misreading: the operator compares it with the print.
+  const editPhotoCode = useCallback(() => {
+    if (!lastRawPayload) return;
+    requestManualEntryWith(idParam, lastRawPayload.rawInput);
+    goTo(`/(app)/events/${idParam}/manual-entry`);
+  }, [goTo, idParam, lastRawPayload]);
 
   const retry = useCallback(async () => {
     if (!lastRawPayload || isVerifying) return;
@@ -112,14 +139,20 @@ export default function VerificationResultScreen() {
 
   const look = VerificationOutcomeVisualConfig(result.status);
   const showRetry = result.canRetry === true && !!lastRawPayload;
-  const dockSpace = DOCK_HEIGHT + DOCK_GAP * 2 + insets.bottom;
+  const photoUnknown =
+    result.status === 'INVALID' &&
+    result.title === UNKNOWN_TICKET_TITLE &&
+    !!lastRawPayload &&
+    isPhotoVerdict(result);
+  const dockSpace = dockSpaceFor(insets.bottom);
   // The verdict fills the first screenful above the dock, so that colour, glyph and badge read at
   // arm's length; an unconfirmed verdict keeps its retry button on that screenful too. The glyph
-  // gives way first when room is short (small phone, offline bar shown).
-  const panelMinHeight = Math.max(
-    PANEL_MIN,
-    scrollHeight - dockSpace - DOCK_GAP - (showRetry ? RETRY_HEIGHT + DOCK_GAP : 0),
-  );
+  // gives way first when room is short (small phone, offline bar shown); with less room still
+  // (every banner showing on a small phone) the panel turns compact, so that badge, title and
+  // Retry stay above the dock.
+  const room = scrollHeight - DOCK_GAP - (showRetry ? RETRY_HEIGHT + DOCK_GAP : 0);
+  const compact = room - PANEL_TEXT_ALLOWANCE < GLYPH_MIN;
+  const panelMinHeight = compact ? Math.min(PANEL_MIN, room) : Math.max(PANEL_MIN, room);
   const glyphSize = Math.round(
     Math.min(GLYPH_MAX, Math.max(GLYPH_MIN, panelMinHeight - PANEL_TEXT_ALLOWANCE)),
   );
@@ -131,14 +164,20 @@ export default function VerificationResultScreen() {
         <View style={styles.topBar}>
           <RoundBackButton label="Return to Event Details" onPress={done} />
         </View>
-        <LateVerdictNotice />
+        <LateVerdictNotice eventId={eventId} />
 
+        {/* The scrolling area ends above the dock: nothing scrolls under it or shows through it. */}
         <ScrollView
-          style={styles.fill}
+          style={[styles.fill, { marginBottom: dockSpace }]}
+          role="region"
+          aria-label="Verification details"
+          tabIndex={0}
           onLayout={onScrollLayout}
-          contentContainerStyle={[styles.scrollContent, { paddingBottom: dockSpace + DOCK_GAP }]}
+          contentContainerStyle={[styles.scrollContent, { paddingBottom: DOCK_GAP }]}
         >
           <View
+            ref={panelRef}
+            tabIndex={-1}
             testID="verification-outcome-panel"
             accessible
             accessibilityRole="alert"
@@ -146,21 +185,26 @@ export default function VerificationResultScreen() {
             aria-live="assertive"
             style={[
               styles.panel,
+              compact && styles.panelCompact,
               { backgroundColor: look.bg, borderColor: look.border, minHeight: panelMinHeight },
             ]}
           >
             <View style={[styles.badge, { borderColor: look.border }]}>
               <BadgeLabel label={look.badgeLabel} color={look.textColor} />
             </View>
-            <Ionicons
-              testID="verification-outcome-glyph"
-              name={look.icon}
-              size={glyphSize}
-              color={look.solidColor}
-              style={styles.glyph}
-            />
-            <Text style={styles.title}>{result.title}</Text>
-            <Text style={styles.message}>{result.message}</Text>
+            {/* A compact panel drops its glyph first: colour, badge and title carry the verdict. */}
+            {compact ? null : (
+              <Ionicons
+                testID="verification-outcome-glyph"
+                name={look.icon}
+                size={glyphSize}
+                color={look.solidColor}
+                style={styles.glyph}
+              />
+            )}
+            <Text style={[styles.title, compact && styles.titleCompact]}>{result.title}</Text>
+            <Text style={[styles.message, compact && styles.messageCompact]}>{result.message}</Text>
+            {photoUnknown ? <Text style={styles.photoLine}>{PHOTO_LINE}</Text> : null}
           </View>
 
           {showRetry ? (
@@ -180,6 +224,18 @@ export default function VerificationResultScreen() {
                   <Text style={styles.retryText}>Retry Verification Now</Text>
                 </>
               )}
+            </Pressable>
+          ) : null}
+
+          {photoUnknown ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Edit the code read from the photo"
+              onPress={editPhotoCode}
+              style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+            >
+              <Ionicons name="create-outline" size={20} color={COLORS.textPrimary} />
+              <Text style={styles.photoButtonText}>Edit Code Read from Photo</Text>
             </Pressable>
           ) : null}
 
@@ -224,6 +280,30 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   glyph: { marginTop: 12, marginBottom: 8 },
+  photoLine: {
+    marginTop: 8,
+    fontFamily: FONTS.semiBold,
+    fontSize: 14,
+    lineHeight: 19,
+    color: COLORS.textPrimary,
+    textAlign: 'center',
+  },
+  photoButton: {
+    minHeight: 52,
+    borderRadius: 999,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.surface,
+  },
+  photoButtonText: { fontFamily: FONTS.semiBold, fontSize: 15, color: COLORS.textPrimary },
+  panelCompact: { paddingVertical: 10 },
+  titleCompact: { marginTop: 8, fontSize: 22, lineHeight: 27 },
+  messageCompact: { marginTop: 4, fontSize: 14, lineHeight: 19 },
   title: {
     fontFamily: FONTS.bold,
     fontSize: 28,
