@@ -39,6 +39,11 @@ export interface TicketVerificationController {
    * or when the answer came late (a newer verification was started, or this screen has closed).
    */
   verifyTicket(input: VerifyTicketInput): Promise<VerificationResult | null>;
+  /** The screen tells whether it is the one in front; only that screen opens a verdict. */
+  setInFront(inFront: boolean): void;
+  isInFront(): boolean;
+  /** The newest verification was started here, may be shown, and this screen is in front. */
+  mayOpenVerdict(): boolean;
 }
 
 function feedbackFor(result: VerificationResult, feedback: GateFeedback): Promise<void> {
@@ -59,9 +64,7 @@ export function useTicketVerification(): TicketVerificationController {
     getEventById,
     setVerificationSession,
     recordHistoryItem,
-    beginVerification,
-    isLatestVerification,
-    withdrawVerification,
+    runs,
   } = useEventVerificationActions();
   const { isOffline } = useNetworkStatus();
   const feedback = useGateFeedback();
@@ -76,24 +79,24 @@ export function useTicketVerification(): TicketVerificationController {
     staffNameRef.current = user?.firstName ? user.firstName : DEFAULT_STAFF_NAME;
   }, [user]);
 
-  const busyRef = useRef(false);
+  // This screen's desk at the page's verification runs, open for the screen's life.
+  const deskRef = useRef(0);
+  useEffect(() => {
+    const desk = runs.openDesk();
+    deskRef.current = desk;
+    return () => runs.closeDesk(desk);
+  }, [runs]);
+
   const [isVerifying, setIsVerifying] = useState(false);
 
-  // When the screen closes, what it started can no longer be shown: its answers become late ones.
-  const pendingRef = useRef(new Set<number>());
-  const closedRef = useRef(false);
-  useEffect(() => {
-    const pending = pendingRef.current;
-    closedRef.current = false;
-    return () => {
-      closedRef.current = true;
-      for (const verificationId of pending) withdrawVerification(verificationId);
-    };
-  }, [withdrawVerification]);
+  const setInFront = useCallback((inFront: boolean) => runs.setInFront(deskRef.current, inFront), [runs]);
+  const isInFront = useCallback(() => runs.isInFront(deskRef.current), [runs]);
+  const mayOpenVerdict = useCallback(() => runs.mayNavigateFrom(deskRef.current), [runs]);
 
   const verifyTicket = useCallback(
     async (input: VerifyTicketInput): Promise<VerificationResult | null> => {
-      if (busyRef.current) return null;
+      const desk = deskRef.current;
+      if (runs.isSending(desk)) return null;
 
       const { rawInput, source, eventId, eventTitle, existingIdempotencyKey } = input;
       const eventLocation =
@@ -108,13 +111,11 @@ export function useTicketVerification(): TicketVerificationController {
         checkInLocation: eventLocation,
       });
 
-      // Every verification has its own identity: only the newest started may become the verdict
-      // shown, give feedback and let its screen navigate (a late answer completes with none).
-      const verificationId = beginVerification();
-      if (closedRef.current) withdrawVerification(verificationId);
-      const isCurrent = () => isLatestVerification(verificationId);
-      pendingRef.current.add(verificationId);
-      const settle = () => pendingRef.current.delete(verificationId);
+      // Every verification is a run: only the newest started may become the verdict shown, give
+      // feedback and let its screen navigate (a late answer completes with none).
+      const verificationId = runs.start(desk, { sends: !('error' in built) });
+      const isCurrent = () => runs.mayGiveFeedback(verificationId);
+      const settle = () => runs.settle(verificationId);
 
       if ('error' in built) {
         const trimmed = typeof rawInput === 'string' ? rawInput.trim() : '';
@@ -146,8 +147,6 @@ export function useTicketVerification(): TicketVerificationController {
         }
       }
 
-      // Taken in the same step as the decision to send, before anything is awaited.
-      busyRef.current = true;
       setIsVerifying(true);
       try {
         const key = existingIdempotencyKey
@@ -194,20 +193,11 @@ export function useTicketVerification(): TicketVerificationController {
         return shown ? verdict : null;
       } finally {
         settle();
-        busyRef.current = false;
         setIsVerifying(false);
       }
     },
-    [
-      beginVerification,
-      feedback,
-      getEventById,
-      isLatestVerification,
-      recordHistoryItem,
-      setVerificationSession,
-      withdrawVerification,
-    ],
+    [feedback, getEventById, recordHistoryItem, runs, setVerificationSession],
   );
 
-  return { isVerifying, verifyTicket };
+  return { isVerifying, verifyTicket, setInFront, isInFront, mayOpenVerdict };
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -31,40 +31,29 @@ export const MANUAL_ENTRY_ERRORS = {
 
 const MIN_CODE_LENGTH = 3;
 
-// Events whose manual entry screen is to start empty at its next focus: the verdict screen's
-// "Enter Another Code" may go back to the very screen that sent the last code.
-const emptyFormRequests = new Set<string>();
-
-/** Asks the manual entry screen of this event to show an empty form when it is next in front. */
-export function requestEmptyManualEntry(eventId: string): void {
-  emptyFormRequests.add(eventId);
-}
-
 export default function ManualTicketCodeEntryScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const idParam = routeParam(params.id);
   const eventId = Number(idParam);
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { getEventById } = useEventVerificationActions();
-  const { isVerifying, verifyTicket } = useTicketVerification();
+  const { getEventById, runs } = useEventVerificationActions();
+  const { isVerifying, verifyTicket, setInFront, mayOpenVerdict } = useTicketVerification();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  // Only the screen in front opens a verdict.
-  const focusedRef = useRef(false);
-  // Going back here keeps the code; being asked for another code starts afresh.
+  // Only the screen in front opens a verdict. Going back here keeps the code; being asked for
+  // another code (the verdict screen may go back to the very screen that sent the last one)
+  // starts afresh.
   useFocusEffect(
     useCallback(() => {
-      focusedRef.current = true;
-      if (emptyFormRequests.delete(idParam)) {
+      setInFront(true);
+      if (runs.takeFreshEntry(idParam)) {
         setCode('');
         setError(null);
       }
-      return () => {
-        focusedRef.current = false;
-      };
-    }, [idParam]),
+      return () => setInFront(false);
+    }, [idParam, runs, setInFront]),
   );
 
   const event = getEventById(eventId);
@@ -102,7 +91,7 @@ export default function ManualTicketCodeEntryScreen() {
       eventTitle,
       eventLocation,
     });
-    if (result && focusedRef.current) router.push(`/(app)/events/${idParam}/result`);
+    if (result && mayOpenVerdict()) router.push(`/(app)/events/${idParam}/result`);
   };
 
   return (

@@ -32,7 +32,6 @@ import { COLORS, FONTS } from '@/theme';
 import { routeParam, verificationEventTexts } from './eventRoute';
 import { LateVerdictNotice } from './LateVerdictNotice';
 
-export const SCANNER_COOLDOWN_MS = 2500;
 export const PHOTO_QUALITY = 0.85;
 const ULTRA_WIDE_DEVICE_TYPE = 'AVCaptureDeviceTypeBuiltInUltraWideCamera';
 const ULTRA_WIDE_WORDS = /ultra\s*wide/i;
@@ -137,9 +136,9 @@ export default function QrScannerScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { getEventById } = useEventVerificationActions();
-  const { isVerifying, verifyTicket } = useTicketVerification();
+  const { isVerifying, verifyTicket, setInFront, isInFront, mayOpenVerdict } = useTicketVerification();
   const { isScanning, extractTicketFromImage } = useTicketImageOcr();
-  const { acquireLock, releaseLock } = useQrScannerLock(SCANNER_COOLDOWN_MS);
+  const { acquireLock, releaseLock } = useQrScannerLock();
   const [permission, requestPermission] = useCameraPermissions();
 
   const [torchOn, setTorchOn] = useState(false);
@@ -181,19 +180,18 @@ export default function QrScannerScreen() {
     live.current = current;
   });
 
-  // Read by the handlers at once, without waiting for the redraw that the state change brings.
-  const focusedRef = useRef(false);
+  // The runs read it at once, without waiting for the redraw that the state change brings.
   useFocusEffect(
     useCallback(() => {
-      focusedRef.current = true;
+      setInFront(true);
       setIsFocused(true);
       releaseLock(true);
       return () => {
-        focusedRef.current = false;
+        setInFront(false);
         setIsFocused(false);
         setTorchOn(false);
       };
-    }, [releaseLock]),
+    }, [releaseLock, setInFront]),
   );
 
   useEffect(unmirrorWebPreview, []);
@@ -211,7 +209,7 @@ export default function QrScannerScreen() {
     async (rawInput: string, source: 'QR_SCAN' | 'MANUAL_CODE') => {
       const now = live.current;
       // Only the screen in front verifies (a photo may finish reading after the operator left).
-      if (!focusedRef.current) return;
+      if (!isInFront()) return;
       const result = await now.verifyTicket({
         rawInput,
         source,
@@ -219,14 +217,14 @@ export default function QrScannerScreen() {
         eventTitle: now.eventTitle,
         eventLocation: now.eventLocation,
       });
-      if (result && focusedRef.current) {
+      if (result && mayOpenVerdict()) {
         // The lock stays taken until this screen is focused again.
         router.push(`/(app)/events/${live.current.idParam}/result`);
       } else {
         releaseLock(false);
       }
     },
-    [releaseLock, router],
+    [isInFront, mayOpenVerdict, releaseLock, router],
   );
 
   const onBarcodeScanned = useCallback(

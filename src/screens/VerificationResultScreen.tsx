@@ -24,7 +24,6 @@ import { useEventVerification } from '@/state/EventVerificationProvider';
 import type { VerificationResult } from '@/verification';
 import { COLORS, FONTS } from '@/theme';
 import { routeParam } from './eventRoute';
-import { requestEmptyManualEntry } from './ManualTicketCodeEntryScreen';
 import { LateVerdictNotice } from './LateVerdictNotice';
 import { formatVerificationTime, RECORD_TIME_PATTERN } from './verificationTime';
 
@@ -187,7 +186,7 @@ export default function VerificationResultScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
-  const { getEventById, lastVerificationResult, lastRawPayload, clearVerificationResult } =
+  const { getEventById, lastVerificationResult, lastRawPayload, clearVerificationResult, runs } =
     useEventVerification();
   const { isVerifying, verifyTicket } = useTicketVerification();
   // Layout only: the visible height of the scrolling area, which the offline bar can shorten. It
@@ -218,9 +217,9 @@ export default function VerificationResultScreen() {
   const done = useCallback(() => goTo(`/(app)/events/${idParam}`), [goTo, idParam]);
   const scanNext = useCallback(() => goTo(`/(app)/events/${idParam}/scan`), [goTo, idParam]);
   const enterAnotherCode = useCallback(() => {
-    requestEmptyManualEntry(idParam);
+    runs.requestFreshEntry(idParam);
     goTo(`/(app)/events/${idParam}/manual-entry`);
-  }, [goTo, idParam]);
+  }, [goTo, idParam, runs]);
 
   const retry = useCallback(async () => {
     if (!lastRawPayload || isVerifying) return;

@@ -13,6 +13,7 @@ import type { EventRecord } from '@/services/EventService';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
 import type { VerificationResult, VerificationSource, VerificationStatus } from '@/verification';
 import { toNumericValue } from '@/verification/numbers';
+import { verificationRuns, type VerificationRuns } from '@/verification/verificationRuns';
 
 import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
 
@@ -73,6 +74,8 @@ export interface EventVerificationContextValue {
     rawPayload: RawVerificationPayload,
     verificationId?: number,
   ): boolean;
+  /** The page's verification runs: what may be shown, give feedback and navigate. */
+  runs: VerificationRuns;
   /** Gives a new verification its identity; the newest started is the only one that may be shown. */
   beginVerification(): number;
   isLatestVerification(verificationId: number): boolean;
@@ -89,6 +92,7 @@ export type EventVerificationActions = Pick<
   | 'cacheEvents'
   | 'getEventById'
   | 'setVerificationSession'
+  | 'runs'
   | 'beginVerification'
   | 'isLatestVerification'
   | 'withdrawVerification'
@@ -167,25 +171,13 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     return Number.isNaN(key) ? undefined : cacheRef.current.get(key);
   }, []);
 
-  // Identities of verifications: 0 is none, so a withdrawn newest leaves nothing that may be shown.
-  const verificationSeqRef = useRef(0);
-  const latestVerificationRef = useRef(0);
+  const runs = verificationRuns;
   const [lateVerdict, setLateVerdict] = useState<LateVerdictNotice | null>(null);
 
-  const beginVerification = useCallback(() => {
-    verificationSeqRef.current += 1;
-    latestVerificationRef.current = verificationSeqRef.current;
-    return verificationSeqRef.current;
-  }, []);
-
-  const isLatestVerification = useCallback(
-    (verificationId: number) => verificationId !== 0 && verificationId === latestVerificationRef.current,
-    [],
-  );
-
-  const withdrawVerification = useCallback((verificationId: number) => {
-    if (verificationId === latestVerificationRef.current) latestVerificationRef.current = 0;
-  }, []);
+  // A run started here belongs to no screen: only being superseded or withdrawn makes it late.
+  const beginVerification = useCallback(() => runs.start(0), [runs]);
+  const isLatestVerification = useCallback((verificationId: number) => runs.mayShow(verificationId), [runs]);
+  const withdrawVerification = useCallback((verificationId: number) => runs.withdraw(verificationId), [runs]);
 
   const countAdmission = useCallback(
     (result: VerificationResult, rawPayload: RawVerificationPayload) => {
@@ -259,6 +251,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      runs,
       beginVerification,
       isLatestVerification,
       withdrawVerification,
@@ -274,6 +267,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      runs,
       beginVerification,
       isLatestVerification,
       withdrawVerification,
@@ -288,6 +282,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      runs,
       beginVerification,
       isLatestVerification,
       withdrawVerification,
@@ -299,6 +294,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      runs,
       beginVerification,
       isLatestVerification,
       withdrawVerification,
