@@ -264,3 +264,76 @@ describe('useTicketVerification against the sandbox', () => {
     expect((await stats()).redemptions.byTicket[valid.ticketNumber]).toBeUndefined();
   });
 });
+
+/**
+ * A store that answers one call at a time and holds every call until released, like a phone whose
+ * storage takes seconds: 3.5 s reads and 7 s writes never finish while a test looks.
+ */
+function holdHistoryStore() {
+  // The store is the package's jest mock: its own functions, so the originals are kept by hand.
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const realGet = getItem.getMockImplementation() as typeof AsyncStorage.getItem;
+  const realSet = setItem.getMockImplementation() as typeof AsyncStorage.setItem;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let tail: Promise<unknown> = Promise.resolve();
+  const counts = { started: 0, writesDone: 0 };
+  const oneAtATime = <T,>(call: () => Promise<T>): Promise<T> => {
+    counts.started += 1;
+    const run = tail.then(() => released).then(call);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  getItem.mockImplementation((key: string) => oneAtATime(() => realGet(key)));
+  setItem.mockImplementation((key: string, value: string) =>
+    oneAtATime(async () => {
+      await realSet(key, value);
+      counts.writesDone += 1;
+    }),
+  );
+  return {
+    counts,
+    release,
+    restore() {
+      getItem.mockImplementation(realGet);
+      setItem.mockImplementation(realSet);
+    },
+  };
+}
+
+describe('useTicketVerification with a slow history store', () => {
+  it('opens the verdict and takes the next ticket while the history write is still pending', async () => {
+    // Held from the start: the stored history of earlier runs is read only after both verdicts.
+    const store = holdHistoryStore();
+    const gate = await signedInGate();
+    // Only the store's own time bound runs on timers here: frozen, it never gives up for the app.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+    try {
+      const first = await verify(gate, qrContentFor(valid));
+      expect(first).toMatchObject({ status: 'ACCEPTED' });
+      expect(gate.result.current.state.lastVerificationResult).toEqual(first);
+      // The history on screen and the figure move at once.
+      expect(gate.result.current.state.history[0]).toMatchObject({ status: 'ACCEPTED' });
+      expect(gate.result.current.state.getEventById(EVENT_ID)?.checked_in_count).toBe(42);
+      expect(gate.result.current.controller.isVerifying).toBe(false);
+
+      const second = await verify(gate, qrContentFor(valid));
+      expect(second).toMatchObject({ status: 'ALREADY_USED' });
+      expect(gate.result.current.state.history.map((h) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
+      expect(store.counts.started).toBeGreaterThan(0);
+      expect(store.counts.writesDone).toBe(0);
+    } finally {
+      jest.useRealTimers();
+      store.release();
+    }
+    // The late read of the stored history keeps what this run recorded meanwhile.
+    await waitFor(() => expect(store.counts.writesDone).toBe(2));
+    store.restore();
+    expect(gate.result.current.state.history.map((h) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
+    const stored = JSON.parse((await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)) ?? '[]');
+    expect(stored.map((h: { status: string }) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
+  });
+});

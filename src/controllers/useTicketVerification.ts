@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { generateIdempotencyKey, TicketVerificationService } from '@/services/TicketVerificationService';
 import { useAuth } from '@/state/AuthProvider';
@@ -44,6 +44,11 @@ export interface TicketVerificationController {
   isInFront(): boolean;
   /** The newest verification was started here, may be shown, and this screen is in front. */
   mayOpenVerdict(): boolean;
+}
+
+/** Feedback runs beside the verdict, never in front of it; a player that fails says nothing. */
+function giveFeedback(played: Promise<void>): void {
+  played.catch(() => undefined);
 }
 
 function feedbackFor(result: VerificationResult, feedback: GateFeedback): Promise<void> {
@@ -135,7 +140,7 @@ export function useTicketVerification(): TicketVerificationController {
           canRetry: false,
         };
         try {
-          if (isCurrent()) await feedback.triggerRejectedFeedback();
+          if (isCurrent()) giveFeedback(feedback.triggerRejectedFeedback());
           const shown = setVerificationSession(
             verdict,
             { rawInput, eventId, eventTitle, eventLocation, source },
@@ -147,21 +152,23 @@ export function useTicketVerification(): TicketVerificationController {
         }
       }
 
-      setIsVerifying(true);
       try {
         const key = existingIdempotencyKey
           ? existingIdempotencyKey
           : generateIdempotencyKey(resolvedEventId, built.displayReference);
-        const result = await TicketVerificationService.verifyAndRedeemTicket({
+        const answer = TicketVerificationService.verifyAndRedeemTicket({
           payload: built.payload,
           displayReference: built.displayReference,
           source,
           idempotencyKey: key,
           isOffline: isOfflineRef.current,
         });
+        // The request goes first; the busy redraw may wait (the runs already refuse a second send).
+        startTransition(() => setIsVerifying(true));
+        const result = await answer;
         const verdict: VerificationResult = result.eventTitle ? result : { ...result, eventTitle };
 
-        if (isCurrent()) await feedbackFor(verdict, feedback);
+        if (isCurrent()) giveFeedback(feedbackFor(verdict, feedback));
 
         const rawPayload: RawVerificationPayload = {
           rawInput,
@@ -189,7 +196,8 @@ export function useTicketVerification(): TicketVerificationController {
           staffName: staffNameRef.current,
           location: eventLocation,
         };
-        await recordHistoryItem(entry);
+        // The verdict never waits for the store: the entry is in memory at once, stored after.
+        void recordHistoryItem(entry);
         return shown ? verdict : null;
       } finally {
         settle();

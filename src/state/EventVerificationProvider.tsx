@@ -217,30 +217,44 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
 
   const clearVerificationResult = useCallback(() => setLastVerificationResult(null), []);
 
-  const recordHistoryItem = useCallback(async (entry: VerificationHistoryItem) => {
-    try {
-      await AuditHistoryStorage.appendHistoryItem(entry);
-    } catch {
-      // Storage failures never reach the screens.
-    }
-    setHistory((previous) => withEntryInFront(previous, entry));
-  }, [setHistory]);
+  // In memory at once, so that the screens and the figure never wait for the store; the promise
+  // ends when the store has it (or has failed, which never reaches the screens).
+  // Entries recorded in memory whose write the store has not finished: a read of the store that
+  // comes back meanwhile must not take them off the screens.
+  const unstoredRef = useRef(new Map<string, VerificationHistoryItem>());
+  const recordHistoryItem = useCallback(
+    (entry: VerificationHistoryItem) => {
+      unstoredRef.current.set(entry.id, entry);
+      setHistory((previous) => withEntryInFront(previous, entry));
+      return AuditHistoryStorage.appendHistoryItem(entry)
+        .catch(() => undefined)
+        .finally(() => {
+          if (unstoredRef.current.get(entry.id) === entry) unstoredRef.current.delete(entry.id);
+        });
+    },
+    [setHistory],
+  );
+
+  const takeStored = useCallback(
+    (stored: VerificationHistoryItem[]) =>
+      setHistory(() => [...unstoredRef.current.values()].reduce(withEntryInFront, stored)),
+    [setHistory],
+  );
 
   const refreshHistory = useCallback(async () => {
-    const stored = await AuditHistoryStorage.getAllHistory();
-    setHistory(() => stored);
-  }, [setHistory]);
+    takeStored(await AuditHistoryStorage.getAllHistory());
+  }, [takeStored]);
 
   // The stored history of earlier runs is loaded once, when the holder is created.
   useEffect(() => {
     let active = true;
     void AuditHistoryStorage.getAllHistory().then((stored) => {
-      if (active) setHistory(() => stored);
+      if (active) takeStored(stored);
     });
     return () => {
       active = false;
     };
-  }, [setHistory]);
+  }, [takeStored]);
 
   const value = useMemo<EventVerificationContextValue>(
     () => ({
