@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { generateIdempotencyKey, TicketVerificationService } from '@/services/TicketVerificationService';
+import type { SessionUser } from '@/services/AuthService';
 import { useAuth } from '@/state/AuthProvider';
 import {
   useEventVerificationActions,
@@ -15,10 +16,12 @@ import {
   type VerificationSource,
 } from '@/verification';
 import { historyEntryId } from '@/verification/historyEntryId';
+import { NO_RUN } from '@/verification/verificationRuns';
 import { firstCharacters } from '@/verification/numbers';
 
 import { useGateFeedback, type GateFeedback } from './useGateFeedback';
 import { useNetworkStatus } from './useNetworkStatus';
+import { pendingCheckIns } from './pendingCheckIns';
 
 export const DEFAULT_EVENT_LOCATION = 'Main Entrance';
 export const DEFAULT_STAFF_NAME = 'Gate Staff';
@@ -63,6 +66,80 @@ function feedbackFor(result: VerificationResult, feedback: GateFeedback): Promis
   }
 }
 
+/** The audit entry of one answered check-in. */
+function historyEntryFor(
+  verdict: VerificationResult,
+  rawPayload: RawVerificationPayload & { idempotencyKey: string },
+  staffName: string,
+): VerificationHistoryItem {
+  return {
+    id: historyEntryId(rawPayload.idempotencyKey, Date.now()),
+    eventId: rawPayload.eventId,
+    eventTitle: verdict.eventTitle ?? rawPayload.eventTitle,
+    maskedTicketReference: verdict.maskedTicketReference,
+    ...(verdict.ticketTierName ? { ticketTierName: verdict.ticketTierName } : {}),
+    status: verdict.status,
+    title: verdict.title,
+    message: verdict.message,
+    source: rawPayload.source,
+    verifiedAt: verdict.verifiedAt,
+    staffName,
+    location: rawPayload.eventLocation,
+  };
+}
+
+const staffNameOf = (user: SessionUser | null | undefined) => (user?.firstName ? user.firstName : DEFAULT_STAFF_NAME);
+/** Whom an attempt belongs to: the server keeps each operator's keys apart. */
+const operatorOf = (user: SessionUser | null | undefined) =>
+  user ? String(user.id !== undefined && user.id !== null && user.id !== '' ? user.id : user.email) : '';
+
+/**
+ * Resolves what an earlier life of the page left unsettled, for the operator signed in now: sent
+ * again with its own key, recorded with its real verdict, counted once and named as a late answer.
+ * Runs when it is mounted and whenever the operator changes.
+ */
+export function usePendingCheckInResolution(): void {
+  const { user } = useAuth();
+  const { setVerificationSession, recordHistoryItem } = useEventVerificationActions();
+  const operator = operatorOf(user);
+  const staffName = staffNameOf(user);
+  useEffect(() => {
+    if (operator === '') return;
+    void (async () => {
+      const attempts = await pendingCheckIns.takeForResolution(operator);
+      for (const attempt of attempts) {
+        let answerUnseen = false;
+        try {
+          const result = await TicketVerificationService.verifyAndRedeemTicket({
+            payload: attempt.payload,
+            displayReference: attempt.displayReference,
+            source: attempt.source,
+            idempotencyKey: attempt.idempotencyKey,
+          });
+          // Still unconfirmed: it stays open for the next start or the next screen of the event.
+          if (!pendingCheckIns.settles(result, false)) continue;
+          const verdict: VerificationResult = result.eventTitle ? result : { ...result, eventTitle: attempt.eventTitle };
+          const rawPayload = {
+            rawInput: attempt.rawInput,
+            eventId: attempt.eventId,
+            eventTitle: attempt.eventTitle,
+            eventLocation: attempt.eventLocation,
+            source: attempt.source,
+            idempotencyKey: attempt.idempotencyKey,
+          };
+          setVerificationSession(verdict, rawPayload, NO_RUN, attempt.sentAt);
+          answerUnseen = true;
+          void recordHistoryItem(historyEntryFor(verdict, rawPayload, staffName)).then(() =>
+            pendingCheckIns.settle(attempt.idempotencyKey),
+          );
+        } finally {
+          pendingCheckIns.release(attempt, answerUnseen);
+        }
+      }
+    })();
+  }, [operator, recordHistoryItem, setVerificationSession, staffName]);
+}
+
 export function useTicketVerification(): TicketVerificationController {
   const { user } = useAuth();
   const {
@@ -77,12 +154,16 @@ export function useTicketVerification(): TicketVerificationController {
   // Read at the moment a call starts, without making verifyTicket change identity on every report.
   const isOfflineRef = useRef(isOffline);
   const staffNameRef = useRef<string>(DEFAULT_STAFF_NAME);
+  const operatorRef = useRef('');
   useEffect(() => {
     isOfflineRef.current = isOffline;
   }, [isOffline]);
   useEffect(() => {
-    staffNameRef.current = user?.firstName ? user.firstName : DEFAULT_STAFF_NAME;
+    staffNameRef.current = staffNameOf(user);
+    operatorRef.current = operatorOf(user);
   }, [user]);
+  // The event's screens take up what an earlier life of the page left unsettled.
+  usePendingCheckInResolution();
 
   // This screen's desk at the page's verification runs, open for the screen's life.
   const deskRef = useRef(0);
@@ -152,25 +233,48 @@ export function useTicketVerification(): TicketVerificationController {
         }
       }
 
+      let key = '';
       try {
-        const key = existingIdempotencyKey
-          ? existingIdempotencyKey
-          : generateIdempotencyKey(resolvedEventId, built.displayReference);
+        const operator = operatorRef.current;
+        const sentOffline = isOfflineRef.current;
+        key =
+          existingIdempotencyKey ||
+          pendingCheckIns.keyForSameAttempt(built.payload, source, operator) ||
+          generateIdempotencyKey(resolvedEventId, built.displayReference);
+        // The busy redraw never holds the request back: the runs already refuse a second send.
+        startTransition(() => setIsVerifying(true));
+        const sentAt = Date.now();
+        // Written down before the request leaves: a reload or a kill mid-flight loses nothing.
+        // Without an operator nothing can be admitted, and nobody could resolve it later.
+        if (!sentOffline && operator !== '') {
+          await pendingCheckIns.beforeSend({
+            idempotencyKey: key,
+            payload: built.payload,
+            displayReference: built.displayReference,
+            rawInput,
+            eventId,
+            eventTitle,
+            eventLocation,
+            source,
+            userId: operator,
+            sentAt,
+          });
+        }
         const answer = TicketVerificationService.verifyAndRedeemTicket({
           payload: built.payload,
           displayReference: built.displayReference,
           source,
           idempotencyKey: key,
-          isOffline: isOfflineRef.current,
+          isOffline: sentOffline,
         });
-        // The request goes first; the busy redraw may wait (the runs already refuse a second send).
-        startTransition(() => setIsVerifying(true));
         const result = await answer;
+        const settling = pendingCheckIns.settles(result, sentOffline);
+        pendingCheckIns.answered(key, settling);
         const verdict: VerificationResult = result.eventTitle ? result : { ...result, eventTitle };
 
         if (isCurrent()) giveFeedback(feedbackFor(verdict, feedback));
 
-        const rawPayload: RawVerificationPayload = {
+        const rawPayload = {
           rawInput,
           eventId,
           eventTitle,
@@ -180,26 +284,15 @@ export function useTicketVerification(): TicketVerificationController {
         };
         // A late answer still counts: it is recorded with its own verdict and, when admitted, in
         // the event's figure; it is only not shown as the verdict.
-        const shown = setVerificationSession(verdict, rawPayload, verificationId);
+        const shown = setVerificationSession(verdict, rawPayload, verificationId, sentAt);
 
-        const entry: VerificationHistoryItem = {
-          id: historyEntryId(key, Date.now()),
-          eventId,
-          eventTitle: verdict.eventTitle ?? eventTitle,
-          maskedTicketReference: verdict.maskedTicketReference,
-          ...(verdict.ticketTierName ? { ticketTierName: verdict.ticketTierName } : {}),
-          status: verdict.status,
-          title: verdict.title,
-          message: verdict.message,
-          source,
-          verifiedAt: verdict.verifiedAt,
-          staffName: staffNameRef.current,
-          location: eventLocation,
-        };
-        // The verdict never waits for the store: the entry is in memory at once, stored after.
-        void recordHistoryItem(entry);
+        // The verdict never waits for the store: the entry is in memory at once, stored after,
+        // and only then is the attempt settled.
+        const stored = recordHistoryItem(historyEntryFor(verdict, rawPayload, staffNameRef.current));
+        if (settling) void stored.then(() => pendingCheckIns.settle(key));
         return shown ? verdict : null;
       } finally {
+        if (key !== '') pendingCheckIns.answered(key, false);
         settle();
         setIsVerifying(false);
       }

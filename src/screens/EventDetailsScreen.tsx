@@ -27,6 +27,7 @@ import {
   useEventVerification,
   type VerificationHistoryItem,
 } from '@/state/EventVerificationProvider';
+import { usePendingCheckInResolution } from '@/controllers/useTicketVerification';
 import { COLORS, FONTS } from '@/theme';
 import { routeParam } from './eventRoute';
 
@@ -120,6 +121,7 @@ export default function EventDetailsScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const { getEventById, history } = useEventVerification();
+  usePendingCheckInResolution();
   const [expanded, setExpanded] = useState(false);
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(app)/events'));

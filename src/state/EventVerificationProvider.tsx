@@ -73,6 +73,8 @@ export interface EventVerificationContextValue {
     result: VerificationResult,
     rawPayload: RawVerificationPayload,
     verificationId?: number,
+    /** Device time the request left; an admission counts once, and not onto a newer figure. */
+    sentAt?: number,
   ): boolean;
   /** The page's verification runs: what may be shown, give feedback and navigate. */
   runs: VerificationRuns;
@@ -161,8 +163,18 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     writeTabEvents([...next.values()]);
   }, []);
 
+  // When each event's record last came from the server (device time): a record that came after a
+  // check-in was sent may already count its admission.
+  const receivedAtRef = useRef(new Map<number, number>());
   const cacheEvents = useCallback(
-    (events: readonly EventRecord[]) => publishCache(withEvents(cacheRef.current, events)),
+    (events: readonly EventRecord[]) => {
+      const now = Date.now();
+      for (const event of events) {
+        const id = toNumericValue(event?.id);
+        if (!Number.isNaN(id)) receivedAtRef.current.set(id, now);
+      }
+      publishCache(withEvents(cacheRef.current, events));
+    },
     [publishCache],
   );
 
@@ -179,13 +191,22 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
   const isLatestVerification = useCallback((verificationId: number) => runs.mayShow(verificationId), [runs]);
   const withdrawVerification = useCallback((verificationId: number) => runs.withdraw(verificationId), [runs]);
 
+  // Each admission counts once, by its verification's key: a retry or a replay of it adds nothing.
+  const countedKeysRef = useRef(new Set<string>());
   const countAdmission = useCallback(
-    (result: VerificationResult, rawPayload: RawVerificationPayload) => {
+    (result: VerificationResult, rawPayload: RawVerificationPayload, sentAt?: number) => {
       if (!result.isAccepted) return;
+      const key = rawPayload?.idempotencyKey || result.idempotencyKey;
+      if (key) {
+        if (countedKeysRef.current.has(key)) return;
+        countedKeysRef.current.add(key);
+      }
       const rawId = rawPayload?.eventId;
       const id = toNumericValue(rawId !== undefined && rawId !== null ? rawId : result.eventId);
       const cached = cacheRef.current.get(id);
       if (!cached) return;
+      // The server's figure in a record that came after the sending may already hold it.
+      if (sentAt !== undefined && (receivedAtRef.current.get(id) ?? 0) > sentAt) return;
       const next = new Map(cacheRef.current);
       next.set(id, { ...cached, checked_in_count: admittedBefore(cached, historyRef.current, id) + 1 });
       publishCache(next);
@@ -194,8 +215,13 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
   );
 
   const setVerificationSession = useCallback(
-    (result: VerificationResult, rawPayload: RawVerificationPayload, verificationId?: number) => {
-      countAdmission(result, rawPayload);
+    (
+      result: VerificationResult,
+      rawPayload: RawVerificationPayload,
+      verificationId?: number,
+      sentAt?: number,
+    ) => {
+      countAdmission(result, rawPayload, sentAt);
       if (verificationId !== undefined && !isLatestVerification(verificationId)) {
         setLateVerdict({
           verificationId,

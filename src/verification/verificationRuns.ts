@@ -22,6 +22,8 @@
 export const SCAN_REPEAT_COOLDOWN_MS = 2500;
 
 export type RunId = number;
+/** No run: what is shown under it is always late (an answer for an earlier life of the page). */
+export const NO_RUN: RunId = 0;
 export type DeskId = number;
 
 export interface VerificationRuns {
