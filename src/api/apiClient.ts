@@ -21,6 +21,7 @@ import {
   withRefreshLock,
   writeForSession,
 } from './session';
+import { endsSession } from './sessionEnding';
 import { isRecord, readRefreshAnswer } from './tokenAnswer';
 
 /** A request is an auth request when its path (query included) contains one of these. */
@@ -29,7 +30,6 @@ export const REFRESH_PATH = '/api/auth/refresh-token';
 export const REFRESH_TIMEOUT_MS = 15000;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
-const REVOCATION_WORDS = ['suspend', 'disable', 'revok'] as const;
 
 /** `signed-out`: another tab of the web app signed out, which ends this tab's session too. */
 export type SessionInvalidationReason = 'expired' | 'revoked' | 'signed-out';
@@ -104,12 +104,6 @@ export function isApiError(error: unknown): error is ApiError {
 
 export function isAuthRequest(path: string | undefined): boolean {
   return typeof path === 'string' && AUTH_PATHS.some((authPath) => path.includes(authPath));
-}
-
-function bodyText(data: unknown): string {
-  if (!isRecord(data)) return '';
-  const pick = (v: unknown) => (typeof v === 'string' ? v : '');
-  return (pick(data.message) || pick(data.error)).toLowerCase();
 }
 
 const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
@@ -324,9 +318,8 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       return handleUnauthorized(request);
     }
     if (status === 403 && request && !isAuthRequest(request.url)) {
-      const text = bodyText(axiosError.response?.data);
       const session = request._session ?? currentSession();
-      if (REVOCATION_WORDS.some((word) => text.includes(word)) && isCurrentSession(session)) {
+      if (endsSession(status, axiosError.response?.data) && isCurrentSession(session)) {
         // A late answer for an operator who has signed out must not end the next one's session.
         if ((await clearStoredSession(session)) && isCurrentSession(session)) announce('revoked');
       }

@@ -1,3 +1,5 @@
+import { endsSession } from '@/api/sessionEnding';
+
 import { maskTicketReference } from './checkInPayload';
 import type {
   FailureClassification,
@@ -277,6 +279,10 @@ export function mapCheckInResponseToResult({
   if (success !== undefined && typeof success !== 'boolean') {
     throw new UnreadableCheckInAnswerError('success');
   }
+  const redeemed = member(body, 'redeemed');
+  if (redeemed !== undefined && typeof redeemed !== 'boolean') {
+    throw new UnreadableCheckInAnswerError('redeemed');
+  }
 
   const refusal = (): VerificationResult =>
     makeResult(
@@ -394,7 +400,7 @@ export function mapCheckInResponseToResult({
   }
 
   // The ticket passed every check, but the server says it redeemed nothing: refused, by its words.
-  if (member(body, 'redeemed') === false) return refusal();
+  if (redeemed === false) return refusal();
 
   return makeResult(
     {
@@ -445,6 +451,14 @@ export function mapCheckInErrorToResult({
     );
   }
 
+  const timedOut: ResultParts = {
+    status: 'NETWORK_ERROR',
+    title: 'Request Timed Out',
+    message:
+      'The server took too long to respond. Verification is unconfirmed \u2014 do not admit yet. Tap Retry to verify safely.',
+    ticketReference: fallback,
+  };
+
   const codeField = errorField(error, 'code');
   const code = typeof codeField === 'string' ? codeField : '';
   const messageField = errorField(error, 'message');
@@ -460,13 +474,7 @@ export function mapCheckInErrorToResult({
   if (isTimeout || isNetworkFailure) {
     return makeResult(
       isTimeout
-        ? {
-            status: 'NETWORK_ERROR',
-            title: 'Request Timed Out',
-            message:
-              'The server took too long to respond. Verification is unconfirmed \u2014 do not admit yet. Tap Retry to verify safely.',
-            ticketReference: fallback,
-          }
+        ? timedOut
         : {
             status: 'NETWORK_ERROR',
             title: 'Network Error',
@@ -481,10 +489,14 @@ export function mapCheckInErrorToResult({
   const statusField = errorField(response, 'status');
   const httpStatus = typeof statusField === 'number' ? statusField : undefined;
 
-  // A 401 refuses the sign-in (the client's renewal included), so the ticket was never looked at.
-  // Its words are about tokens ("Refresh token has expired", "…was already used") and must not be
-  // read as a verdict on the ticket.
-  if (httpStatus === 401) {
+  // The request did not arrive whole in time: it may never have been judged.
+  if (httpStatus === 408) return makeResult(timedOut, context);
+
+  // A 401 refuses the sign-in (the client's renewal included), and a 403 that ends the session
+  // refuses the operator, so the ticket was never looked at. Their words are about tokens and
+  // accounts ("Refresh token has expired", "…was already used", "revoked") and must not be read
+  // as a verdict on the ticket.
+  if (httpStatus === 401 || endsSession(httpStatus, errorField(response, 'data'))) {
     return makeResult(
       {
         status: 'NETWORK_ERROR',
