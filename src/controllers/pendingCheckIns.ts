@@ -5,6 +5,7 @@ import {
   type PendingCheckInStorageApi,
 } from '@/storage/PendingCheckInStorage';
 import type { CheckInPayload, VerificationResult, VerificationSource } from '@/verification';
+import { mayHideRedemption } from '@/verification/outcomeMapping';
 
 /**
  * The write-ahead book of check-ins for this page's life. Each sent check-in is written down
@@ -24,7 +25,7 @@ export interface PendingCheckIns {
    */
   answered(idempotencyKey: string, settling: boolean): void;
   /** Whether the answer settles the attempt: only an answer that may hide a redemption leaves it open. */
-  settles(result: VerificationResult, sentOffline: boolean): boolean;
+  settles(result: VerificationResult): boolean;
   settle(idempotencyKey: string): Promise<void>;
   /**
    * Takes the attempts of earlier lives of the page that this operator may resolve now: none in
@@ -71,9 +72,7 @@ export function createPendingCheckIns(storage: PendingCheckInStorageApi): Pendin
       inFlight.delete(key);
       if (settling) forget(key);
     },
-    settles(result, sentOffline) {
-      return result.status !== 'NETWORK_ERROR' || sentOffline;
-    },
+    settles: (result) => !mayHideRedemption(result),
     async settle(key) {
       forget(key);
       await storage.settle(key).catch(() => undefined);

@@ -117,7 +117,7 @@ export function usePendingCheckInResolution(): void {
             idempotencyKey: attempt.idempotencyKey,
           });
           // Still unconfirmed: it stays open for the next start or the next screen of the event.
-          if (!pendingCheckIns.settles(result, false)) continue;
+          if (!pendingCheckIns.settles(result)) continue;
           const verdict: VerificationResult = result.eventTitle ? result : { ...result, eventTitle: attempt.eventTitle };
           const rawPayload = {
             rawInput: attempt.rawInput,
@@ -268,7 +268,7 @@ export function useTicketVerification(): TicketVerificationController {
           isOffline: sentOffline,
         });
         const result = await answer;
-        const settling = pendingCheckIns.settles(result, sentOffline);
+        const settling = pendingCheckIns.settles(result);
         pendingCheckIns.answered(key, settling);
         const verdict: VerificationResult = result.eventTitle ? result : { ...result, eventTitle };
 

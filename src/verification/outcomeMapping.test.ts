@@ -3,6 +3,7 @@ import {
   extractBackendErrorMessage,
   mapCheckInErrorToResult,
   mapCheckInResponseToResult,
+  mayHideRedemption,
   UnreadableCheckInAnswerError,
 } from './outcomeMapping';
 
@@ -327,5 +328,26 @@ describe('mapCheckInErrorToResult', () => {
     expect(result).not.toHaveProperty('ticketTierName');
     expect(result).not.toHaveProperty('previouslyUsedAt');
     expect(result).toMatchObject({ ticketReference: 'TKT-FALLBACK-1', eventId: 7, idempotencyKey: 'k-1', source: 'QR_SCAN' });
+  });
+});
+
+describe('mayHideRedemption', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    ['offline: nothing was sent', { message: 'Device is offline' }, true, false],
+    ['a 401: the sign-in was refused', answered(401, { message: 'expired' }), false, false],
+    ['a 403 that ends the session', answered(403, { message: 'Account suspended' }), false, false],
+    ['a 429: refused before judging', answered(429, {}), false, false],
+    ['no answer: it may have been redeemed', { code: 'ERR_NETWORK', message: 'Network Error' }, false, true],
+    ['a time-out', { code: 'ECONNABORTED', message: 'timeout of 20000ms exceeded' }, false, true],
+    ['a 408', answered(408, {}), false, true],
+    ['a 503', answered(503, {}), false, true],
+    ['a refusal', answered(409, { message: 'Ticket already used' }), false, false],
+  ])('%s', (_name, error, isOffline, expected) => {
+    expect(mayHideRedemption(mapError(error, isOffline))).toBe(expected);
+  });
+
+  it('an unreadable success hides one; an admission does not', () => {
+    expect(mayHideRedemption(mapBody(null))).toBe(true);
+    expect(mayHideRedemption(mapBody({ success: true, redeemed: true, data: { ticket_number: 'TKT-1' } }))).toBe(false);
   });
 });

@@ -25,6 +25,22 @@ export interface MapCheckInErrorInput {
   isOffline?: boolean;
 }
 
+/** Unconfirmed verdicts of requests the server surely did not judge: nothing can have been redeemed. */
+const NOT_JUDGED_TITLES = {
+  offline: 'Offline \u2014 Verification Unconfirmed',
+  sessionEnded: 'Session Ended \u2014 Verification Unconfirmed',
+  tooManyRequests: 'Too Many Requests',
+} as const;
+const NOT_JUDGED: ReadonlySet<string> = new Set(Object.values(NOT_JUDGED_TITLES));
+
+/**
+ * Whether the server may have redeemed the ticket although the verdict does not say so: an
+ * unconfirmed verdict other than those of requests that were surely not judged.
+ */
+export function mayHideRedemption(result: VerificationResult): boolean {
+  return result.status === 'NETWORK_ERROR' && !NOT_JUDGED.has(result.title);
+}
+
 /** Thrown when a successful answer holds a member that cannot be read as the text it should be. */
 export class UnreadableCheckInAnswerError extends Error {
   constructor(member: string) {
@@ -184,7 +200,7 @@ export function classifyFailureReason(
   if (httpStatus === 429) {
     return {
       status: 'NETWORK_ERROR',
-      title: 'Too Many Requests',
+      title: NOT_JUDGED_TITLES.tooManyRequests,
       message: 'Scanner rate limit reached. Wait a moment and retry verification.',
     };
   }
@@ -442,7 +458,7 @@ export function mapCheckInErrorToResult({
     return makeResult(
       {
         status: 'NETWORK_ERROR',
-        title: 'Offline \u2014 Verification Unconfirmed',
+        title: NOT_JUDGED_TITLES.offline,
         message:
           'No internet connection. Ticket cannot be verified offline. Do not admit until confirmed by the server.',
         ticketReference: fallback,
@@ -500,7 +516,7 @@ export function mapCheckInErrorToResult({
     return makeResult(
       {
         status: 'NETWORK_ERROR',
-        title: 'Session Ended \u2014 Verification Unconfirmed',
+        title: NOT_JUDGED_TITLES.sessionEnded,
         message:
           'Your session ended before the server checked this ticket. Sign in again, then retry. Do not admit until confirmed by the server.',
         ticketReference: fallback,
