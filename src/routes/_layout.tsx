@@ -11,8 +11,7 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthProvider } from '@/state/AuthProvider';
-import { EventVerificationProvider } from '@/state/EventVerificationProvider';
+import { PageStateHoldersOnce } from '@/state/PageStateHolders';
 import { COLORS } from '@/theme';
 
 // Keep the launch picture up until the fonts have settled; the platform may refuse, which is harmless.
@@ -48,21 +47,19 @@ export default function RootLayout() {
 
   return (
     <SafeAreaProvider>
-      <AuthProvider>
-        <EventVerificationProvider>
-          <StatusBar style="light" />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: COLORS.background },
-            }}
-          >
-            <Stack.Screen name="index" options={{ animation: 'fade_from_bottom' }} />
-            <Stack.Screen name="login" options={{ animation: 'fade_from_bottom' }} />
-            <Stack.Screen name="(app)" options={{ animation: 'fade_from_bottom' }} />
-          </Stack>
-        </EventVerificationProvider>
-      </AuthProvider>
+      <PageStateHoldersOnce>
+        <StatusBar style="light" />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: COLORS.background },
+          }}
+        >
+          <Stack.Screen name="index" options={{ animation: 'fade_from_bottom' }} />
+          <Stack.Screen name="login" options={{ animation: 'fade_from_bottom' }} />
+          <Stack.Screen name="(app)" options={{ animation: 'fade_from_bottom' }} />
+        </Stack>
+      </PageStateHoldersOnce>
     </SafeAreaProvider>
   );
 }
