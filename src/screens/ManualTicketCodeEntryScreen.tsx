@@ -52,8 +52,10 @@ export default function ManualTicketCodeEntryScreen() {
         setCode('');
         setError(null);
       }
+      // The verdict screen waits mounted behind this one, so that an answer only fills it in.
+      router.prefetch(`/(app)/events/${idParam}/result`);
       return () => setInFront(false);
-    }, [idParam, runs, setInFront]),
+    }, [idParam, router, runs, setInFront]),
   );
 
   const event = getEventById(eventId);

@@ -186,12 +186,14 @@ export default function QrScannerScreen() {
       setInFront(true);
       setIsFocused(true);
       releaseLock(true);
+      // The verdict screen waits mounted behind this one, so that an answer only fills it in.
+      router.prefetch(`/(app)/events/${live.current.idParam}/result`);
       return () => {
         setInFront(false);
         setIsFocused(false);
         setTorchOn(false);
       };
-    }, [releaseLock, setInFront]),
+    }, [releaseLock, router, setInFront]),
   );
 
   useEffect(unmirrorWebPreview, []);

@@ -85,9 +85,14 @@ export function createPendingCheckInStorage(store: SecureStoreBackend): PendingC
     record: (attempt) =>
       queue.run(async () => {
         const name = entryKey(attempt.idempotencyKey);
-        await store.setSecureItem(name, JSON.stringify(attempt));
-        const names = await index();
-        if (!names.includes(name)) await store.setSecureItem(INDEX_KEY, JSON.stringify([...names, name]));
+        // Side by side: the check-in waits for both before it is sent. An index naming an entry
+        // not written yet reads as nothing pending for it.
+        await Promise.all([
+          store.setSecureItem(name, JSON.stringify(attempt)),
+          index().then((names) =>
+            names.includes(name) ? undefined : store.setSecureItem(INDEX_KEY, JSON.stringify([...names, name])),
+          ),
+        ]);
       }),
     settle: (idempotencyKey) =>
       queue.run(async () => {
