@@ -13,6 +13,7 @@ const LAYERS = [
   ['components'],
   ['screens'],
   ['routes'],
+  ['entry'], // the page's entry: the app-wide state holders above the router
 ];
 
 const TEST = '\\.test\\.tsx?$';

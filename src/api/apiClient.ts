@@ -9,7 +9,6 @@ import {
 } from 'axios';
 
 import { ENV } from '@/config/env';
-import { isRecord } from '@/lib/guards';
 import type { AuthTokens } from '@/model';
 import { CredentialStorage } from '@/storage/CredentialStorage';
 
@@ -29,6 +28,7 @@ import {
   type RefreshRequest,
   type RefreshTokenStore,
 } from './session';
+import { endsSession } from '@/lib/sessionEnding';
 import { readRefreshAnswer } from './tokenAnswer';
 
 /** A request is an auth request when its path (query included) contains one of these. */
@@ -37,7 +37,6 @@ export const REFRESH_PATH = '/api/auth/refresh-token';
 export const REFRESH_TIMEOUT_MS = 15000;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
-const REVOCATION_WORDS = ['suspend', 'disable', 'revok'] as const;
 
 // The app authenticates by bearer token; without these axios reads the browser's cookie store for
 // an XSRF cookie before every same-origin request and sends only after the answer.
@@ -124,11 +123,6 @@ export function isAuthRequest(path: string | undefined): boolean {
   return typeof path === 'string' && AUTH_PATHS.some((authPath) => path.includes(authPath));
 }
 
-function bodyText(data: unknown): string {
-  if (!isRecord(data)) return '';
-  const pick = (v: unknown) => (typeof v === 'string' ? v : '');
-  return (pick(data.message) || pick(data.error)).toLowerCase();
-}
 
 /**
  * Transports word a missing answer differently (the browser's "Network Error", Node's
@@ -304,9 +298,8 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       return handleUnauthorized(request);
     }
     if (problem.kind === 'forbidden' && request && !isAuthRequest(request.url)) {
-      const text = bodyText(problem.data);
       const session = request._session ?? currentSession();
-      if (REVOCATION_WORDS.some((word) => text.includes(word)) && isCurrentSession(session)) {
+      if (endsSession(problem.status, problem.data) && isCurrentSession(session)) {
         // A late answer for an operator who has signed out must not end the next one's session.
         if ((await clearStoredSession(session)) && isCurrentSession(session)) announce('revoked');
       }

@@ -56,12 +56,12 @@ describe('scan lock', () => {
     expect(lock.acquireLock('tkt-1')).toBe(true);
   });
 
-  it('defaults to a 2200 ms cooldown', () => {
+  it('defaults to a 2500 ms cooldown', () => {
     const { result } = renderHook(() => useQrScannerLock());
     const lock = result.current;
     expect(lock.acquireLock('TKT-1')).toBe(true);
     lock.releaseLock();
-    jest.advanceTimersByTime(2199);
+    jest.advanceTimersByTime(2499);
     expect(lock.acquireLock('TKT-1')).toBe(false);
     jest.advanceTimersByTime(1);
     expect(lock.acquireLock('TKT-1')).toBe(true);

@@ -1,6 +1,8 @@
 import { useCallback, useMemo } from 'react';
 
-export const DEFAULT_SCAN_LOCK_COOLDOWN_MS = 2200;
+import { SCAN_REPEAT_COOLDOWN_MS } from '@/verification/verificationRuns';
+
+export const DEFAULT_SCAN_LOCK_COOLDOWN_MS = SCAN_REPEAT_COOLDOWN_MS;
 
 export interface QrScannerLock {
   /** Takes the lock for one code; false when the code is empty, the lock is taken, or it repeats within the cooldown. */

@@ -6,8 +6,11 @@ import React from 'react';
 
 import type { VerificationResult } from '@/model';
 import type * as AuthProviderModule from '@/state/AuthProvider';
+import type * as ServiceModule from '@/services/TicketVerificationService';
 import type * as StateModule from '@/state/EventVerificationProvider';
+import type * as PendingModule from '@/storage/PendingCheckInStorage';
 import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
+import { buildCheckInPayload } from '@/verification';
 import { idempotencyKeyDigest } from '@/verification/historyEntryId';
 
 import {
@@ -41,6 +44,9 @@ let AuthProvider: typeof AuthProviderModule.AuthProvider;
 let useAuth: typeof AuthProviderModule.useAuth;
 let EventVerificationProvider: typeof StateModule.EventVerificationProvider;
 let useEventVerification: typeof StateModule.useEventVerification;
+let useLateVerdictNotice: typeof StateModule.useLateVerdictNotice;
+let PendingCheckInStorage: typeof PendingModule.PendingCheckInStorage;
+let TicketVerificationService: typeof ServiceModule.TicketVerificationService;
 let useTicketVerification: typeof ControllerModule.useTicketVerification;
 let netListeners: Listener[] = [];
 
@@ -70,7 +76,9 @@ beforeAll(async () => {
   // The client reads its base address when it loads, so everything that reaches it loads now.
   process.env.EXPO_PUBLIC_API_BASE_URL = sandbox.baseUrl;
   ({ AuthProvider, useAuth } = require('@/state/AuthProvider'));
-  ({ EventVerificationProvider, useEventVerification } = require('@/state/EventVerificationProvider'));
+  ({ EventVerificationProvider, useEventVerification, useLateVerdictNotice } = require('@/state/EventVerificationProvider'));
+  ({ PendingCheckInStorage } = require('@/storage/PendingCheckInStorage'));
+  ({ TicketVerificationService } = require('@/services/TicketVerificationService'));
   ({ useTicketVerification } = require('./useTicketVerification'));
 });
 
@@ -81,6 +89,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await sandbox.reset();
   await AsyncStorage.clear();
+  for (const attempt of await PendingCheckInStorage.list()) await PendingCheckInStorage.settle(attempt.idempotencyKey);
   haptic.mockReset().mockResolvedValue(undefined);
   netListeners = [];
   netInfo.fetch.mockResolvedValue({ isConnected: true, isInternetReachable: true, type: 'wifi' } as NetInfoState);
@@ -91,7 +100,12 @@ beforeEach(async () => {
 });
 
 function useGate() {
-  return { auth: useAuth(), state: useEventVerification(), controller: useTicketVerification() };
+  return {
+    auth: useAuth(),
+    state: useEventVerification(),
+    late: useLateVerdictNotice(),
+    controller: useTicketVerification(),
+  };
 }
 
 async function signedInGate(options: { signIn?: boolean } = {}) {
@@ -258,5 +272,167 @@ describe('useTicketVerification against the sandbox', () => {
     expect(result?.isAccepted).toBe(false);
     expect(gate.result.current.state.history[0].staffName).toBe('Gate Staff');
     expect((await stats()).redemptions.byTicket[valid.ticketNumber]).toBeUndefined();
+  });
+});
+
+/**
+ * A store that answers one call at a time and holds every call until released, like a phone whose
+ * storage takes seconds: 3.5 s reads and 7 s writes never finish while a test looks.
+ */
+function holdHistoryStore() {
+  // The store is the package's jest mock: its own functions, so the originals are kept by hand.
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const realGet = getItem.getMockImplementation() as typeof AsyncStorage.getItem;
+  const realSet = setItem.getMockImplementation() as typeof AsyncStorage.setItem;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let tail: Promise<unknown> = Promise.resolve();
+  const counts = { started: 0, writesDone: 0 };
+  const oneAtATime = <T,>(call: () => Promise<T>): Promise<T> => {
+    counts.started += 1;
+    const run = tail.then(() => released).then(call);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  getItem.mockImplementation((key: string) => oneAtATime(() => realGet(key)));
+  setItem.mockImplementation((key: string, value: string) =>
+    oneAtATime(async () => {
+      await realSet(key, value);
+      counts.writesDone += 1;
+    }),
+  );
+  return {
+    counts,
+    release,
+    restore() {
+      getItem.mockImplementation(realGet);
+      setItem.mockImplementation(realSet);
+    },
+  };
+}
+
+describe('useTicketVerification with a slow history store', () => {
+  it('opens the verdict and takes the next ticket while the history write is still pending', async () => {
+    // Held from the start: the stored history of earlier runs is read only after both verdicts.
+    const store = holdHistoryStore();
+    const gate = await signedInGate();
+    // Only the store's own time bound runs on timers here: frozen, it never gives up for the app.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+    try {
+      const first = await verify(gate, qrContentFor(valid));
+      expect(first).toMatchObject({ status: 'ACCEPTED' });
+      expect(gate.result.current.state.lastVerificationResult).toEqual(first);
+      // The history on screen and the figure move at once.
+      expect(gate.result.current.state.history[0]).toMatchObject({ status: 'ACCEPTED' });
+      expect(gate.result.current.state.getEventById(EVENT_ID)?.checked_in_count).toBe(42);
+      expect(gate.result.current.controller.isVerifying).toBe(false);
+
+      const second = await verify(gate, qrContentFor(valid));
+      expect(second).toMatchObject({ status: 'ALREADY_USED' });
+      expect(gate.result.current.state.history.map((h) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
+      expect(store.counts.started).toBeGreaterThan(0);
+      expect(store.counts.writesDone).toBe(0);
+    } finally {
+      jest.useRealTimers();
+      store.release();
+    }
+    // The late read of the stored history keeps what this run recorded meanwhile.
+    await waitFor(() => expect(store.counts.writesDone).toBe(2));
+    store.restore();
+    expect(gate.result.current.state.history.map((h) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
+    const stored = JSON.parse((await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)) ?? '[]');
+    expect(stored.map((h: { status: string }) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
+  });
+});
+
+describe('useTicketVerification keeps a written-down attempt until its answer is recorded', () => {
+  const pending = () => PendingCheckInStorage.list();
+
+  it('an answer lost after the redemption leaves the attempt open; the same code again resends it with its key', async () => {
+    const gate = await signedInGate();
+    await sandbox.fault.dropNext(1, 'after');
+    const lost = await verify(gate, qrContentFor(valid));
+    expect(lost).toMatchObject({ status: 'NETWORK_ERROR' });
+    const [attempt] = await pending();
+    expect(attempt).toMatchObject({ idempotencyKey: lost?.idempotencyKey, eventId: EVENT_ID, source: 'QR_SCAN' });
+    // The code is only in the secure store, never in the plain one.
+    expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).not.toContain(valid.ticketNumber);
+
+    const again = await verify(gate, qrContentFor(valid));
+    expect(again).toMatchObject({ status: 'ACCEPTED', idempotencyKey: lost?.idempotencyKey });
+    expect((await stats()).redemptions.byTicket[valid.ticketNumber]).toBe(1);
+    expect(gate.result.current.state.getEventById(EVENT_ID)?.checked_in_count).toBe(42);
+    await waitFor(async () => expect(await pending()).toEqual([]));
+
+    // Seen by the operator: the next presentation of the ticket is a new check-in.
+    expect(await verify(gate, qrContentFor(valid))).toMatchObject({ status: 'ALREADY_USED' });
+  });
+
+  it('an attempt an earlier life of the page left open is resent, recorded, named, counted once; the same code shows its admission', async () => {
+    const earlier = await signedInGate();
+    const user = earlier.result.current.auth.user;
+    const operator = String(user?.id ?? user?.email);
+    // The earlier life wrote it down and sent it; the server redeemed; the page died before the answer.
+    const built = buildCheckInPayload({ rawInput: qrContentFor(valid), source: 'QR_SCAN', eventId: EVENT_ID, checkInLocation: 'North Gate' });
+    if ('error' in built) throw new Error(built.error);
+    const { payload } = built;
+    const key = `qm-checkin-${EVENT_ID}-earlier-life`;
+    const sentAt = Date.now();
+    await PendingCheckInStorage.record({
+      idempotencyKey: key,
+      payload,
+      displayReference: 'EARLIER',
+      rawInput: qrContentFor(valid),
+      eventId: EVENT_ID,
+      eventTitle: 'Event #101',
+      eventLocation: 'North Gate',
+      source: 'QR_SCAN',
+      userId: operator,
+      sentAt,
+    });
+    const first = await TicketVerificationService.verifyAndRedeemTicket({ payload, displayReference: 'EARLIER', source: 'QR_SCAN', idempotencyKey: key });
+    expect(first.status).toBe('ACCEPTED');
+    earlier.unmount();
+
+    const gate = await signedInGate();
+    await waitFor(() => expect(gate.result.current.late.notice).toMatchObject({ status: 'ACCEPTED', eventId: EVENT_ID }));
+    expect(gate.result.current.state.lastVerificationResult).toBeNull();
+    await waitFor(() => expect(gate.result.current.state.history.map((h) => h.status)).toEqual(['ACCEPTED']));
+    await waitFor(async () => expect(await pending()).toEqual([]));
+    // The events came from the server after the sending: their figure already holds it.
+    expect(gate.result.current.state.getEventById(EVENT_ID)?.checked_in_count).toBe(41);
+
+    const again = await verify(gate, qrContentFor(valid), { eventLocation: 'North Gate' });
+    expect(again).toMatchObject({ status: 'ACCEPTED', idempotencyKey: key });
+    expect(gate.result.current.state.getEventById(EVENT_ID)?.checked_in_count).toBe(41);
+    const after = await stats();
+    expect(after.redemptions.byTicket[valid.ticketNumber]).toBe(1);
+    expect(await verify(gate, qrContentFor(valid))).toMatchObject({ status: 'ALREADY_USED' });
+  });
+
+  it('another operator never resolves an attempt that is not theirs', async () => {
+    const gate = await signedInGate();
+    await PendingCheckInStorage.record({
+      idempotencyKey: 'qm-checkin-101-someone-else',
+      payload: { ticket_number: valid.ticketNumber, check_in_location: 'Gate', notes: '', event_id: EVENT_ID },
+      displayReference: valid.ticketNumber,
+      rawInput: valid.ticketNumber,
+      eventId: EVENT_ID,
+      eventTitle: 'Event #101',
+      eventLocation: 'Gate',
+      source: 'MANUAL_CODE',
+      userId: 'someone-else',
+      sentAt: Date.now(),
+    });
+    gate.unmount();
+    const next = await signedInGate();
+    await act(async () => {});
+    expect(next.result.current.late.notice).toBeNull();
+    expect(await pending()).toHaveLength(1);
+    expect((await stats()).counters.checkInRequests).toBe(0);
+    await PendingCheckInStorage.settle('qm-checkin-101-someone-else');
   });
 });

@@ -11,8 +11,7 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthProvider } from '@/state/AuthProvider';
-import { EventVerificationProvider } from '@/state/EventVerificationProvider';
+import { PageStateHoldersOnce } from '@/state/PageStateHolders';
 import { LateVerdictNoticeOperatorReset } from '@/components/LateVerdictNotice';
 import { COLORS } from '@/theme';
 
@@ -49,22 +48,20 @@ export default function RootLayout() {
 
   return (
     <SafeAreaProvider>
-      <AuthProvider>
-        <EventVerificationProvider>
-          <LateVerdictNoticeOperatorReset />
-          <StatusBar style="light" />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: COLORS.background },
-            }}
-          >
-            <Stack.Screen name="index" options={{ animation: 'fade_from_bottom' }} />
-            <Stack.Screen name="login" options={{ animation: 'fade_from_bottom' }} />
-            <Stack.Screen name="(app)" options={{ animation: 'fade_from_bottom' }} />
-          </Stack>
-        </EventVerificationProvider>
-      </AuthProvider>
+      <PageStateHoldersOnce>
+        <LateVerdictNoticeOperatorReset />
+        <StatusBar style="light" />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: COLORS.background },
+          }}
+        >
+          <Stack.Screen name="index" options={{ animation: 'fade_from_bottom' }} />
+          <Stack.Screen name="login" options={{ animation: 'fade_from_bottom' }} />
+          <Stack.Screen name="(app)" options={{ animation: 'fade_from_bottom' }} />
+        </Stack>
+      </PageStateHoldersOnce>
     </SafeAreaProvider>
   );
 }

@@ -31,6 +31,7 @@ import {
 } from '@/events';
 import type { EventRecord } from '@/model';
 import { EventService } from '@/services/EventService';
+import { usePendingCheckInResolution } from '@/controllers/useTicketVerification';
 import { useAuth } from '@/state/AuthProvider';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
@@ -50,6 +51,8 @@ export default function EventsListScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
+  // At start, once an operator is signed in, what an earlier life of the page left unsettled is resolved.
+  usePendingCheckInResolution();
   const { cacheEvents } = useEventVerificationActions();
   const days = useEventDaySelection();
   const { selectedDay } = days;

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -23,7 +23,6 @@ import { getEventPicture } from '@/events';
 import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 import { routeEventId, routeParam, verificationEventTexts } from './eventRoute';
-import { takeManualEntryRequest } from './manualEntryRequests';
 import { LateVerdictNotice } from '@/components/LateVerdictNotice';
 
 export const MANUAL_ENTRY_ERRORS = {
@@ -38,26 +37,26 @@ export default function ManualTicketCodeEntryScreen() {
   const idParam = routeParam(params.id);
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { getEventById } = useEventVerificationActions();
-  const { isVerifying, verifyTicket } = useTicketVerification();
+  const { getEventById, runs } = useEventVerificationActions();
+  const { isVerifying, verifyTicket, setInFront, mayOpenVerdict } = useTicketVerification();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  // Only the screen in front opens a verdict.
-  const focusedRef = useRef(false);
-  // Going back here keeps the code; being asked for another code starts afresh.
+  // Only the screen in front opens a verdict. Going back here keeps the code; being asked for
+  // another code (the verdict screen may go back to the very screen that sent the last one)
+  // starts afresh.
   useFocusEffect(
     useCallback(() => {
-      focusedRef.current = true;
-      const requested = takeManualEntryRequest(idParam);
+      setInFront(true);
+      const requested = runs.takeFreshEntry(idParam);
       if (requested !== undefined) {
         setCode(requested.toUpperCase());
         setError(null);
       }
-      return () => {
-        focusedRef.current = false;
-      };
-    }, [idParam]),
+      // The verdict screen waits mounted behind this one, so that an answer only fills it in.
+      router.prefetch(`/(app)/events/${idParam}/result`);
+      return () => setInFront(false);
+    }, [idParam, router, runs, setInFront]),
   );
 
   const eventId = routeEventId(params.id);
@@ -96,7 +95,7 @@ export default function ManualTicketCodeEntryScreen() {
       eventTitle,
       eventLocation,
     });
-    if (result && focusedRef.current) router.push(`/(app)/events/${idParam}/result`);
+    if (result && mayOpenVerdict()) router.push(`/(app)/events/${idParam}/result`);
   };
 
   return (

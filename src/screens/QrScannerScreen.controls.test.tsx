@@ -49,6 +49,11 @@ jest.mock('@/controllers/useTicketVerification', () => {
   return {
     useTicketVerification() {
       const [pending, setPending] = ReactActual.useState(0);
+      const inFront = ReactActual.useRef(false);
+      const setInFront = ReactActual.useCallback((value: boolean) => {
+        inFront.current = value;
+      }, []);
+      const isInFront = ReactActual.useCallback(() => inFront.current, []);
       const verifyTicket = ReactActual.useCallback(async (input: Record<string, unknown>) => {
         setPending((n) => n + 1);
         try {
@@ -57,7 +62,7 @@ jest.mock('@/controllers/useTicketVerification', () => {
           setPending((n) => n - 1);
         }
       }, []);
-      return { isVerifying: pending > 0, verifyTicket };
+      return { isVerifying: pending > 0, verifyTicket, setInFront, isInFront, mayOpenVerdict: isInFront };
     },
   };
 });

@@ -300,3 +300,41 @@ describe('EventVerificationProvider', () => {
     });
   });
 });
+
+describe('EventVerificationProvider counts each admission once, by its verification', () => {
+  // Steps: the events list (re)loads the event with the server's figure; an answer comes for a key,
+  // sent at a moment relative to the list's loads (before: sent before the last load).
+  type Step = ['list', number] | ['answer', string, 'ACCEPTED' | 'NETWORK_ERROR', 'sent before the last list' | 'sent after the last list'];
+  it.each<[string, Step[], number]>([
+    ['an admission onto a figure loaded before it was sent', [['list', 41], ['answer', 'a', 'ACCEPTED', 'sent after the last list']], 42],
+    ['a late admission after the list reloaded with the server’s figure', [['list', 41], ['list', 42], ['answer', 'a', 'ACCEPTED', 'sent before the last list']], 42],
+    ['a retry that replays the admission of its key', [['list', 41], ['answer', 'a', 'ACCEPTED', 'sent after the last list'], ['answer', 'a', 'ACCEPTED', 'sent after the last list']], 42],
+    ['an unconfirmed answer, then its admission', [['list', 41], ['answer', 'a', 'NETWORK_ERROR', 'sent after the last list'], ['answer', 'a', 'ACCEPTED', 'sent after the last list']], 42],
+    ['two admissions of two keys', [['list', 41], ['answer', 'a', 'ACCEPTED', 'sent after the last list'], ['answer', 'b', 'ACCEPTED', 'sent after the last list']], 43],
+    ['an admission, a reload, and its replay', [['list', 41], ['answer', 'a', 'ACCEPTED', 'sent after the last list'], ['list', 42], ['answer', 'a', 'ACCEPTED', 'sent before the last list']], 42],
+  ])('%s', async (_name, steps, figure) => {
+    const { result } = renderHook(() => useEventVerification(), { wrapper });
+    await act(async () => {});
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      let lastList = now;
+      for (const step of steps) {
+        now += 10;
+        if (step[0] === 'list') {
+          lastList = now;
+          act(() => result.current.cacheEvents([{ id: 7, checked_in_count: step[1] }]));
+        } else {
+          const [, key, status, when] = step;
+          const sentAt = when === 'sent before the last list' ? lastList - 5 : now - 5;
+          act(() => {
+            result.current.setVerificationSession({ ...verdict(status, 7), idempotencyKey: key }, { ...raw(7), idempotencyKey: key }, undefined, sentAt);
+          });
+        }
+      }
+    } finally {
+      clock.mockRestore();
+    }
+    expect(result.current.getEventById(7)?.checked_in_count).toBe(figure);
+  });
+});

@@ -19,6 +19,7 @@ import {
   type VerificationStatus,
 } from '@/model';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
+import { verificationRuns, type VerificationRuns } from '@/verification/verificationRuns';
 
 import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
 
@@ -56,7 +57,11 @@ export interface EventVerificationContextValue {
     result: VerificationResult,
     rawPayload: RawVerificationPayload,
     verificationId?: number,
+    /** Device time the request left; an admission counts once, and not onto a newer figure. */
+    sentAt?: number,
   ): boolean;
+  /** The page's verification runs: what may be shown, give feedback and navigate. */
+  runs: VerificationRuns;
   /** Gives a new verification its identity; the newest started is the only one that may be shown. */
   beginVerification(): number;
   isLatestVerification(verificationId: number): boolean;
@@ -73,6 +78,7 @@ export type EventVerificationActions = Pick<
   | 'cacheEvents'
   | 'getEventById'
   | 'setVerificationSession'
+  | 'runs'
   | 'beginVerification'
   | 'isLatestVerification'
   | 'withdrawVerification'
@@ -141,8 +147,18 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     writeTabEvents([...next.values()]);
   }, []);
 
+  // When each event's record last came from the server (device time): a record that came after a
+  // check-in was sent may already count its admission.
+  const receivedAtRef = useRef(new Map<number, number>());
   const cacheEvents = useCallback(
-    (events: readonly EventRecord[]) => publishCache(withEvents(cacheRef.current, events)),
+    (events: readonly EventRecord[]) => {
+      const now = Date.now();
+      for (const event of events) {
+        const id = toNumericValue(event?.id);
+        if (!Number.isNaN(id)) receivedAtRef.current.set(id, now);
+      }
+      publishCache(withEvents(cacheRef.current, events));
+    },
     [publishCache],
   );
 
@@ -151,33 +167,30 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     return key === null ? undefined : cacheRef.current.get(key);
   }, []);
 
-  // Identities of verifications: 0 is none, so a withdrawn newest leaves nothing that may be shown.
-  const verificationSeqRef = useRef(0);
-  const latestVerificationRef = useRef(0);
+  const runs = verificationRuns;
   const [lateVerdict, setLateVerdict] = useState<LateVerdictNotice | null>(null);
 
-  const beginVerification = useCallback(() => {
-    verificationSeqRef.current += 1;
-    latestVerificationRef.current = verificationSeqRef.current;
-    return verificationSeqRef.current;
-  }, []);
+  // A run started here belongs to no screen: only being superseded or withdrawn makes it late.
+  const beginVerification = useCallback(() => runs.start(0), [runs]);
+  const isLatestVerification = useCallback((verificationId: number) => runs.mayShow(verificationId), [runs]);
+  const withdrawVerification = useCallback((verificationId: number) => runs.withdraw(verificationId), [runs]);
 
-  const isLatestVerification = useCallback(
-    (verificationId: number) => verificationId !== 0 && verificationId === latestVerificationRef.current,
-    [],
-  );
-
-  const withdrawVerification = useCallback((verificationId: number) => {
-    if (verificationId === latestVerificationRef.current) latestVerificationRef.current = 0;
-  }, []);
-
+  // Each admission counts once, by its verification's key: a retry or a replay of it adds nothing.
+  const countedKeysRef = useRef(new Set<string>());
   const countAdmission = useCallback(
-    (result: VerificationResult, rawPayload: RawVerificationPayload) => {
+    (result: VerificationResult, rawPayload: RawVerificationPayload, sentAt?: number) => {
       if (!result.isAccepted) return;
+      const key = rawPayload?.idempotencyKey || result.idempotencyKey;
+      if (key) {
+        if (countedKeysRef.current.has(key)) return;
+        countedKeysRef.current.add(key);
+      }
       const rawId = rawPayload?.eventId;
       const id = toNumericValue(rawId !== undefined && rawId !== null ? rawId : result.eventId);
       const cached = cacheRef.current.get(id);
       if (!cached) return;
+      // The server's figure in a record that came after the sending may already hold it.
+      if (sentAt !== undefined && (receivedAtRef.current.get(id) ?? 0) > sentAt) return;
       const next = new Map(cacheRef.current);
       next.set(id, { ...cached, checked_in_count: admittedBefore(cached, historyRef.current, id) + 1 });
       publishCache(next);
@@ -186,8 +199,13 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
   );
 
   const setVerificationSession = useCallback(
-    (result: VerificationResult, rawPayload: RawVerificationPayload, verificationId?: number) => {
-      countAdmission(result, rawPayload);
+    (
+      result: VerificationResult,
+      rawPayload: RawVerificationPayload,
+      verificationId?: number,
+      sentAt?: number,
+    ) => {
+      countAdmission(result, rawPayload, sentAt);
       if (verificationId !== undefined && !isLatestVerification(verificationId)) {
         setLateVerdict({
           verificationId,
@@ -211,30 +229,44 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
 
   const clearVerificationResult = useCallback(() => setLastVerificationResult(null), []);
 
-  const recordHistoryItem = useCallback(async (entry: VerificationHistoryItem) => {
-    try {
-      await AuditHistoryStorage.appendHistoryItem(entry);
-    } catch {
-      // Storage failures never reach the screens.
-    }
-    setHistory((previous) => withEntryInFront(previous, entry));
-  }, [setHistory]);
+  // In memory at once, so that the screens and the figure never wait for the store; the promise
+  // ends when the store has it (or has failed, which never reaches the screens).
+  // Entries recorded in memory whose write the store has not finished: a read of the store that
+  // comes back meanwhile must not take them off the screens.
+  const unstoredRef = useRef(new Map<string, VerificationHistoryItem>());
+  const recordHistoryItem = useCallback(
+    (entry: VerificationHistoryItem) => {
+      unstoredRef.current.set(entry.id, entry);
+      setHistory((previous) => withEntryInFront(previous, entry));
+      return AuditHistoryStorage.appendHistoryItem(entry)
+        .catch(() => undefined)
+        .finally(() => {
+          if (unstoredRef.current.get(entry.id) === entry) unstoredRef.current.delete(entry.id);
+        });
+    },
+    [setHistory],
+  );
+
+  const takeStored = useCallback(
+    (stored: VerificationHistoryItem[]) =>
+      setHistory(() => [...unstoredRef.current.values()].reduce(withEntryInFront, stored)),
+    [setHistory],
+  );
 
   const refreshHistory = useCallback(async () => {
-    const stored = await AuditHistoryStorage.getAllHistory();
-    setHistory(() => stored);
-  }, [setHistory]);
+    takeStored(await AuditHistoryStorage.getAllHistory());
+  }, [takeStored]);
 
   // The stored history of earlier runs is loaded once, when the holder is created.
   useEffect(() => {
     let active = true;
     void AuditHistoryStorage.getAllHistory().then((stored) => {
-      if (active) setHistory(() => stored);
+      if (active) takeStored(stored);
     });
     return () => {
       active = false;
     };
-  }, [setHistory]);
+  }, [takeStored]);
 
   // Entries another tab stored, and a stored list that answered late, reach this page's list too.
   useEffect(() => AuditHistoryStorage.subscribe((stored) => setHistory(() => stored)), [setHistory]);
@@ -248,6 +280,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      runs,
       beginVerification,
       isLatestVerification,
       withdrawVerification,
@@ -263,6 +296,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      runs,
       beginVerification,
       isLatestVerification,
       withdrawVerification,
@@ -277,6 +311,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      runs,
       beginVerification,
       isLatestVerification,
       withdrawVerification,
@@ -288,6 +323,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       cacheEvents,
       getEventById,
       setVerificationSession,
+      runs,
       beginVerification,
       isLatestVerification,
       withdrawVerification,

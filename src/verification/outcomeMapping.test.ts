@@ -3,6 +3,7 @@ import {
   extractBackendErrorMessage,
   mapCheckInErrorToResult,
   mapCheckInResponseToResult,
+  mayHideRedemption,
   UnreadableCheckInAnswerError,
 } from './outcomeMapping';
 
@@ -180,6 +181,19 @@ describe('mapCheckInResponseToResult', () => {
       expect(() => mapBody({ success, message: 'Ticket accepted', data: ticket() })).toThrow(UnreadableCheckInAnswerError);
       expect(() => mapBody({ success })).toThrow(UnreadableCheckInAnswerError);
     });
+
+    it.each([
+      ['the text "false"', 'false'],
+      ['the text "true"', 'true'],
+      ['zero', 0],
+      ['one', 1],
+      ['null', null],
+      ['an object', { ok: true }],
+      ['a list', [false]],
+    ])('redeemed as %s cannot be understood: the answer is unreadable', (_name, redeemed) => {
+      expect(() => mapBody({ success: true, redeemed, message: 'Ticket accepted', data: ticket() })).toThrow(UnreadableCheckInAnswerError);
+      expect(() => mapBody({ redeemed, data: ticket() })).toThrow(UnreadableCheckInAnswerError);
+    });
   });
 
   describe('members of the wrong type make the answer unreadable once the steps reach them', () => {
@@ -229,7 +243,10 @@ describe('mapCheckInErrorToResult', () => {
     ['400 falls back to the failure message', answered(400, null, 'Bad request'), false, 'INVALID', 'Invalid Ticket', 'Bad request'],
     ['400 without any message', answered(400, null, ''), false, 'INVALID', 'Invalid Ticket', REJECTED],
     ['empty errors string falls to the failure message', answered(422, { errors: { a: [''] } }, 'Unprocessable'), false, 'INVALID', 'Invalid Ticket', 'Unprocessable'],
-    ['403 revoked account words', answered(403, { message: 'Account revoked' }), false, 'INVALID', 'Invalid Ticket', 'Account revoked'],
+    ['408: the request may never have been judged', answered(408, { message: 'The request did not arrive in time; send it again.' }), false, 'NETWORK_ERROR', 'Request Timed Out', 'The server took too long to respond. Verification is unconfirmed \u2014 do not admit yet. Tap Retry to verify safely.'],
+    ['408 whose words name a ticket state', answered(408, { message: 'Ticket expired' }), false, 'NETWORK_ERROR', 'Request Timed Out', 'The server took too long to respond. Verification is unconfirmed \u2014 do not admit yet. Tap Retry to verify safely.'],
+    ['403 about the event stays its verdict', answered(403, { message: 'The event has ended' }), false, 'EVENT_NOT_ACTIVE', 'Event Not Active', 'The event has ended'],
+    ['403 about the ticket stays its verdict', answered(403, { message: 'Ticket not valid for this gate' }), false, 'INVALID', 'Invalid Ticket', 'Ticket not valid for this gate'],
   ])('%s', (_name, error, isOffline, status, title, message) => {
     const result = mapError(error, isOffline);
     expect({ status: result.status, title: result.title, message: result.message }).toEqual({ status, title, message });
@@ -266,7 +283,7 @@ describe('mapCheckInErrorToResult', () => {
     });
   });
 
-  describe('a 401 says the sign-in was refused, not the ticket: unconfirmed, whatever its words', () => {
+  describe('a 401, or a 403 that ends the session, says the sign-in was refused, not the ticket: unconfirmed', () => {
     const SESSION_ENDED = {
       status: 'NETWORK_ERROR',
       title: 'Session Ended \u2014 Verification Unconfirmed',
@@ -283,8 +300,19 @@ describe('mapCheckInErrorToResult', () => {
       ['words of a cancelled ticket', { message: 'Ticket cancelled' }],
       ['session ended', { message: 'This session has ended. Please sign in again.' }],
       ['no body', null],
-    ])('%s', (_name, body) => {
+    ])('401: %s', (_name, body) => {
       expect(mapError(answered(401, body))).toMatchObject(SESSION_ENDED);
+    });
+
+    it.each([
+      ['revoked account', { message: 'Account revoked' }],
+      ['session revoked', { message: 'Your session has been revoked' }],
+      ['suspended, in the error member', { error: 'Account SUSPENDED by an administrator' }],
+      ['disabled, with ticket words too', { message: 'Account disabled; ticket cancelled', data: { ticket_number: 'TKT-9' } }],
+    ])('403: %s', (_name, body) => {
+      const result = mapError(answered(403, body));
+      expect(result).toMatchObject(SESSION_ENDED);
+      expect(result).not.toHaveProperty('previouslyUsedAt');
     });
 
     it('keeps no ticket details of the refusal body', () => {
@@ -300,5 +328,26 @@ describe('mapCheckInErrorToResult', () => {
     expect(result).not.toHaveProperty('ticketTierName');
     expect(result).not.toHaveProperty('previouslyUsedAt');
     expect(result).toMatchObject({ ticketReference: 'TKT-FALLBACK-1', eventId: 7, idempotencyKey: 'k-1', source: 'QR_SCAN' });
+  });
+});
+
+describe('mayHideRedemption', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    ['offline: nothing was sent', { message: 'Device is offline' }, true, false],
+    ['a 401: the sign-in was refused', answered(401, { message: 'expired' }), false, false],
+    ['a 403 that ends the session', answered(403, { message: 'Account suspended' }), false, false],
+    ['a 429: refused before judging', answered(429, {}), false, false],
+    ['no answer: it may have been redeemed', { code: 'ERR_NETWORK', message: 'Network Error' }, false, true],
+    ['a time-out', { code: 'ECONNABORTED', message: 'timeout of 20000ms exceeded' }, false, true],
+    ['a 408', answered(408, {}), false, true],
+    ['a 503', answered(503, {}), false, true],
+    ['a refusal', answered(409, { message: 'Ticket already used' }), false, false],
+  ])('%s', (_name, error, isOffline, expected) => {
+    expect(mayHideRedemption(mapError(error, isOffline))).toBe(expected);
+  });
+
+  it('an unreadable success hides one; an admission does not', () => {
+    expect(mayHideRedemption(mapBody(null))).toBe(true);
+    expect(mayHideRedemption(mapBody({ success: true, redeemed: true, data: { ticket_number: 'TKT-1' } }))).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import {
   nonEmptyText as optionalText,
   type JsonRecord,
 } from '@/lib/guards';
+import { endsSession } from '@/lib/sessionEnding';
 import type {
   FailureClassification,
   VerificationResult,
@@ -28,6 +29,22 @@ export interface MapCheckInErrorInput {
   source: VerificationSource;
   idempotencyKey: string;
   isOffline?: boolean;
+}
+
+/** Unconfirmed verdicts of requests the server surely did not judge: nothing can have been redeemed. */
+const NOT_JUDGED_TITLES = {
+  offline: 'Offline \u2014 Verification Unconfirmed',
+  sessionEnded: 'Session Ended \u2014 Verification Unconfirmed',
+  tooManyRequests: 'Too Many Requests',
+} as const;
+const NOT_JUDGED: ReadonlySet<string> = new Set(Object.values(NOT_JUDGED_TITLES));
+
+/**
+ * Whether the server may have redeemed the ticket although the verdict does not say so: an
+ * unconfirmed verdict other than those of requests that were surely not judged.
+ */
+export function mayHideRedemption(result: VerificationResult): boolean {
+  return result.status === 'NETWORK_ERROR' && !NOT_JUDGED.has(result.title);
 }
 
 /** Thrown when a successful answer holds a member that cannot be read as the text it should be. */
@@ -174,7 +191,7 @@ export function classifyFailureReason(
   if (httpStatus === 429) {
     return {
       status: 'NETWORK_ERROR',
-      title: 'Too Many Requests',
+      title: NOT_JUDGED_TITLES.tooManyRequests,
       message: 'Scanner rate limit reached. Wait a moment and retry verification.',
     };
   }
@@ -268,6 +285,10 @@ export function mapCheckInResponseToResult({
   const success = member(body, 'success');
   if (success !== undefined && typeof success !== 'boolean') {
     throw new UnreadableCheckInAnswerError('success');
+  }
+  const redeemed = member(body, 'redeemed');
+  if (redeemed !== undefined && typeof redeemed !== 'boolean') {
+    throw new UnreadableCheckInAnswerError('redeemed');
   }
 
   const refusal = (): VerificationResult =>
@@ -386,7 +407,7 @@ export function mapCheckInResponseToResult({
   }
 
   // The ticket passed every check, but the server says it redeemed nothing: refused, by its words.
-  if (member(body, 'redeemed') === false) return refusal();
+  if (redeemed === false) return refusal();
 
   return makeResult(
     {
@@ -419,7 +440,7 @@ export function mapCheckInErrorToResult({
     return makeResult(
       {
         status: 'NETWORK_ERROR',
-        title: 'Offline \u2014 Verification Unconfirmed',
+        title: NOT_JUDGED_TITLES.offline,
         message:
           'No internet connection. Ticket cannot be verified offline. Do not admit until confirmed by the server.',
         ticketReference: fallback,
@@ -427,6 +448,14 @@ export function mapCheckInErrorToResult({
       context,
     );
   }
+
+  const timedOut: ResultParts = {
+    status: 'NETWORK_ERROR',
+    title: 'Request Timed Out',
+    message:
+      'The server took too long to respond. Verification is unconfirmed \u2014 do not admit yet. Tap Retry to verify safely.',
+    ticketReference: fallback,
+  };
 
   const problem = toApiProblem(error);
   const failureMessage = problem.message;
@@ -438,13 +467,7 @@ export function mapCheckInErrorToResult({
   if (isTimeout || isNetworkFailure) {
     return makeResult(
       isTimeout
-        ? {
-            status: 'NETWORK_ERROR',
-            title: 'Request Timed Out',
-            message:
-              'The server took too long to respond. Verification is unconfirmed \u2014 do not admit yet. Tap Retry to verify safely.',
-            ticketReference: fallback,
-          }
+        ? timedOut
         : {
             status: 'NETWORK_ERROR',
             title: 'Network Error',
@@ -458,14 +481,18 @@ export function mapCheckInErrorToResult({
 
   const httpStatus = problem.status;
 
-  // A 401 refuses the sign-in (the client's renewal included), so the ticket was never looked at.
-  // Its words are about tokens ("Refresh token has expired", "…was already used") and must not be
-  // read as a verdict on the ticket.
-  if (httpStatus === 401 || sessionEnded) {
+  // The request did not arrive whole in time: it may never have been judged.
+  if (httpStatus === 408) return makeResult(timedOut, context);
+
+  // A 401 refuses the sign-in (the client's renewal included), and a 403 that ends the session
+  // refuses the operator, so the ticket was never looked at. Their words are about tokens and
+  // accounts ("Refresh token has expired", "…was already used", "revoked") and must not be read
+  // as a verdict on the ticket.
+  if (httpStatus === 401 || sessionEnded || endsSession(httpStatus, problem.data)) {
     return makeResult(
       {
         status: 'NETWORK_ERROR',
-        title: 'Session Ended \u2014 Verification Unconfirmed',
+        title: NOT_JUDGED_TITLES.sessionEnded,
         message:
           'Your session ended before the server checked this ticket. Sign in again, then retry. Do not admit until confirmed by the server.',
         ticketReference: fallback,

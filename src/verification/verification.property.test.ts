@@ -31,14 +31,14 @@ const USED_WORDS = ['already used', 'already checked', 'already redeemed', 'prev
 
 /**
  * Written from the one-sentence summary of admission: the body is an object whose `success` is
- * absent or true, whose `redeemed` is not false and whose words do not say the ticket was used,
+ * absent or true, whose `redeemed` is absent or true and whose words do not say the ticket was used,
  * carries a ticket whose event matches (or whose event id is not a number), whose state is absent
  * or "active", which is not flagged as used, and whose QR code and tier are not flagged inactive.
  */
 function summaryAdmits(body: unknown, requestedEventId: number): boolean {
   if (!isPlainObject(body)) return false;
   if (body.success !== undefined && body.success !== true) return false;
-  if (body.redeemed === false) return false;
+  if (body.redeemed !== undefined && body.redeemed !== true) return false;
   const words = typeof body.message === 'string' ? body.message.toLowerCase() : '';
   if (USED_WORDS.some((w) => words.includes(w))) return false;
   const ticket = body.data;
@@ -61,6 +61,7 @@ function hasUnreadableMember(body: unknown): boolean {
   const record = body as Json;
   const wrongText = (v: unknown) => !isMissing(v) && typeof v !== 'string';
   if (record.success !== undefined && typeof record.success !== 'boolean') return true;
+  if (record.redeemed !== undefined && typeof record.redeemed !== 'boolean') return true;
   const ticket = record.data;
   if (!isPlainObject(ticket)) return !isMissing(ticket) && record.success !== false;
   return wrongText(ticket.ticket_number) || wrongText(ticket.status) || wrongText(record.message);
@@ -241,12 +242,17 @@ describe('outcome mapping over arbitrary answers', () => {
         .map((success) => ({ ...body, success })),
     ),
     checkInBody.filter(isPlainObject).map((body) => ({ ...body, redeemed: false })),
+    checkInBody.filter(isPlainObject).chain((body) =>
+      fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom(0, 1, null, 'false', 'true', 'yes'), fc.jsonValue({ maxDepth: 1 }))
+        .filter((redeemed) => typeof redeemed !== 'boolean')
+        .map((redeemed) => ({ ...body, redeemed })),
+    ),
     fc.tuple(checkInBody.filter(isPlainObject), fc.constantFrom(...USED_WORDS), fc.string({ maxLength: 6 }), fc.boolean()).map(
       ([body, words, around, upper]) => ({ ...body, message: `${around}${upper ? words.toUpperCase() : words} ${around}` }),
     ),
   );
 
-  it('never admits an answer whose success is not a boolean, whose redeemed is false or whose words say used', () => {
+  it('never admits an answer whose success or redeemed is not a boolean, whose redeemed is false or whose words say used', () => {
     fc.assert(
       fc.property(neverAdmitted, requestedEventId, (body, requested) => {
         let result: VerificationResult;

@@ -21,6 +21,7 @@ import {
 } from '@/events';
 import { useAuth } from '@/state/AuthProvider';
 import { useEventVerification } from '@/state/EventVerificationProvider';
+import { usePendingCheckInResolution } from '@/controllers/useTicketVerification';
 import { COLORS } from '@/theme';
 
 import { routeEventId } from '../eventRoute';
@@ -38,6 +39,7 @@ export default function EventDetailsScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const { getEventById, history } = useEventVerification();
+  usePendingCheckInResolution();
   const [expanded, setExpanded] = useState(false);
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(app)/events'));

@@ -19,7 +19,7 @@ import { useEventVerificationActions } from '@/state/EventVerificationProvider';
 import { COLORS } from '@/theme';
 
 import { routeEventId, routeParam, verificationEventTexts } from '../eventRoute';
-import { notePhotoVerdict } from '../manualEntryRequests';
+import { notePhotoVerdict } from '../photoVerdicts';
 import { cameraOptics, CONTINUOUS_AUTOFOCUS, normaliseLenses, type CameraLens, type CaptureMode, type LensMode } from './lens';
 import { ScanFrame } from './ScanFrame';
 import { ScannerHeader } from './ScannerHeader';
@@ -28,7 +28,6 @@ import { styles } from './styles';
 import { SCANNER_TEXTS } from './texts';
 import { PREVIEW_ID, unmirrorWebPreview } from './unmirrorWebPreview';
 
-export const SCANNER_COOLDOWN_MS = 2500;
 export const PHOTO_QUALITY = 0.85;
 export { SCANNER_TEXTS } from './texts';
 export { CONTINUOUS_AUTOFOCUS, cameraOptics, findUltraWideLens, normaliseLenses } from './lens';
@@ -60,9 +59,9 @@ export default function QrScannerScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { getEventById } = useEventVerificationActions();
-  const { isVerifying, verifyTicket } = useTicketVerification();
+  const { isVerifying, verifyTicket, setInFront, isInFront, mayOpenVerdict } = useTicketVerification();
   const { isScanning, extractTicketFromImage } = useTicketImageOcr();
-  const { acquireLock, releaseLock } = useQrScannerLock(SCANNER_COOLDOWN_MS);
+  const { acquireLock, releaseLock } = useQrScannerLock();
   const [permission, requestPermission] = useCameraPermissions();
 
   const [torchOn, setTorchOn] = useState(false);
@@ -105,19 +104,20 @@ export default function QrScannerScreen() {
     live.current = current;
   });
 
-  // Read by the handlers at once, without waiting for the redraw that the state change brings.
-  const focusedRef = useRef(false);
+  // The runs read it at once, without waiting for the redraw that the state change brings.
   useFocusEffect(
     useCallback(() => {
-      focusedRef.current = true;
+      setInFront(true);
       setIsFocused(true);
       releaseLock(true);
+      // The verdict screen waits mounted behind this one, so that an answer only fills it in.
+      router.prefetch(`/(app)/events/${live.current.idParam}/result`);
       return () => {
-        focusedRef.current = false;
+        setInFront(false);
         setIsFocused(false);
         setTorchOn(false);
       };
-    }, [releaseLock]),
+    }, [releaseLock, router, setInFront]),
   );
 
   useEffect(unmirrorWebPreview, []);
@@ -135,7 +135,7 @@ export default function QrScannerScreen() {
     async (rawInput: string, source: 'QR_SCAN' | 'MANUAL_CODE', fromPhoto = false) => {
       const now = live.current;
       // Only the screen in front verifies (a photo may finish reading after the operator left).
-      if (!focusedRef.current) return;
+      if (!isInFront()) return;
       const result = await now.verifyTicket({
         rawInput,
         source,
@@ -143,7 +143,7 @@ export default function QrScannerScreen() {
         eventTitle: now.eventTitle,
         eventLocation: now.eventLocation,
       });
-      if (result && focusedRef.current) {
+      if (result && mayOpenVerdict()) {
         if (fromPhoto) notePhotoVerdict(result);
         // The lock stays taken until this screen is focused again.
         router.push(`/(app)/events/${live.current.idParam}/result`);
@@ -151,7 +151,7 @@ export default function QrScannerScreen() {
         releaseLock(false);
       }
     },
-    [releaseLock, router],
+    [isInFront, mayOpenVerdict, releaseLock, router],
   );
 
   const onBarcodeScanned = useCallback(

@@ -25,11 +25,7 @@ import { useEventVerification } from '@/state/EventVerificationProvider';
 import { COLORS, FONTS } from '@/theme';
 
 import { routeEventId, routeParam } from '../eventRoute';
-import {
-  isPhotoVerdict,
-  requestEmptyManualEntry,
-  requestManualEntryWith,
-} from '../manualEntryRequests';
+import { isPhotoVerdict } from '../photoVerdicts';
 import { BadgeLabel } from './BadgeLabel';
 import {
   DOCK_GAP,
@@ -60,7 +56,7 @@ export default function VerificationResultScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
-  const { getEventById, lastVerificationResult, lastRawPayload, clearVerificationResult } =
+  const { getEventById, lastVerificationResult, lastRawPayload, clearVerificationResult, runs } =
     useEventVerification();
   const { isVerifying, verifyTicket } = useTicketVerification();
   // Layout only: the visible height of the scrolling area, which the offline bar can shorten. It
@@ -97,16 +93,16 @@ export default function VerificationResultScreen() {
   const done = useCallback(() => goTo(`/(app)/events/${idParam}`), [goTo, idParam]);
   const scanNext = useCallback(() => goTo(`/(app)/events/${idParam}/scan`), [goTo, idParam]);
   const enterAnotherCode = useCallback(() => {
-    requestEmptyManualEntry(idParam);
+    runs.requestFreshEntry(idParam);
     goTo(`/(app)/events/${idParam}/manual-entry`);
-  }, [goTo, idParam]);
+  }, [goTo, idParam, runs]);
 
   // A photo's code the server does not know may be a misreading: the operator compares it with the print.
   const editPhotoCode = useCallback(() => {
     if (!lastRawPayload) return;
-    requestManualEntryWith(idParam, lastRawPayload.rawInput);
+    runs.requestFreshEntry(idParam, lastRawPayload.rawInput);
     goTo(`/(app)/events/${idParam}/manual-entry`);
-  }, [goTo, idParam, lastRawPayload]);
+  }, [goTo, idParam, lastRawPayload, runs]);
 
   const retry = useCallback(async () => {
     if (!lastRawPayload || isVerifying) return;
