@@ -17,6 +17,7 @@
  * - Notices. A sign-in or sign-out is told to the other tabs as it happens (sessionNotices).
  */
 
+import { withCrossTabLock } from '@/lib/crossTabLock';
 import { createSerialQueue } from '@/lib/serialQueue';
 import { isRecord } from '@/lib/guards';
 
@@ -134,24 +135,14 @@ export function writeForSession(session: number, write: () => Promise<void>): Pr
 
 const REFRESH_LOCK = 'qm_token_refresh';
 
-interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
-}
-
-function browserLocks(): LockManagerLike | null {
-  const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
-  return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
-}
-
 const pageRefreshes = createSerialQueue();
 
 /**
- * One token refresh at a time: across every tab of the web app where the browser has the Web
- * Locks API, else within this page.
+ * One token refresh at a time: within this page, and across every tab of the web app where the
+ * browser has the Web Locks API (the tabs share one store and one refresh token).
  */
 export function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
-  const locks = browserLocks();
-  return locks ? locks.request(REFRESH_LOCK, work) : pageRefreshes.run(work);
+  return pageRefreshes.run(() => withCrossTabLock(REFRESH_LOCK, work));
 }
 
 /** The stored session as the store itself holds it now. */

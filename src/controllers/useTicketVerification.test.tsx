@@ -339,12 +339,19 @@ describe('useTicketVerification with a slow history store', () => {
       jest.useRealTimers();
       store.release();
     }
-    // The late read of the stored history keeps what this run recorded meanwhile.
-    await waitFor(() => expect(store.counts.writesDone).toBe(2));
+    // Once the store answers, both entries land (the store may write them together), and the late
+    // read of the stored history keeps what this run recorded meanwhile.
+    const storedStatuses = async () =>
+      (JSON.parse((await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)) ?? '[]') as { status: string }[]).map(
+        (h) => h.status,
+      );
+    await waitFor(() => expect(store.counts.writesDone).toBeGreaterThan(0));
+    for (let tries = 0; tries < 300 && (await storedStatuses()).length < 2; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     store.restore();
     expect(gate.result.current.state.history.map((h) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
-    const stored = JSON.parse((await AsyncStorage.getItem(VERIFICATION_HISTORY_KEY)) ?? '[]');
-    expect(stored.map((h: { status: string }) => h.status)).toEqual(['ALREADY_USED', 'ACCEPTED']);
+    expect(await storedStatuses()).toEqual(['ALREADY_USED', 'ACCEPTED']);
   });
 });
 
