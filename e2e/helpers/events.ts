@@ -31,7 +31,7 @@ export async function pickDayInPicker(page: Page, day: Date, beforePick?: () => 
     await page.getByRole('button', { name: step, exact: true }).last().click();
   }
   await beforePick?.();
-  await page.getByRole('button', { name: format(day, 'MMMM d, yyyy'), exact: true }).click();
+  await page.getByRole('gridcell', { name: format(day, 'MMMM d, yyyy'), exact: true }).click();
   await expect(page.getByText('SELECT CUSTOM DATE')).toHaveCount(0);
 }
 

@@ -147,8 +147,8 @@ export default function VerificationResultScreen() {
   // (every banner showing on a small phone) the panel turns compact, so that badge, title and
   // Retry stay above the dock.
   const room = scrollHeight - DOCK_GAP - (showRetry ? RETRY_HEIGHT + DOCK_GAP : 0);
-  const compact = room - PANEL_TEXT_ALLOWANCE < GLYPH_MIN;
-  const panelMinHeight = compact ? Math.min(PANEL_MIN, room) : Math.max(PANEL_MIN, room);
+  const compact = room < PANEL_MIN + GLYPH_MIN;
+  const panelMinHeight = compact ? room : Math.max(PANEL_MIN, room);
   const glyphSize = Math.round(
     Math.min(GLYPH_MAX, Math.max(GLYPH_MIN, panelMinHeight - PANEL_TEXT_ALLOWANCE)),
   );
