@@ -71,10 +71,20 @@ test.describe('events list', () => {
     await expect(eventCard(page, 'Old Town Food Tour')).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Completed' }).click();
-    await expect(
-      page.getByText(`No completed events scheduled on ${format(new Date(), 'MMMM d, yyyy')}.`),
-    ).toBeVisible();
-    await page.getByRole('button', { name: 'Reset Filters' }).click();
+    await expect(eventCard(page, 'Harbour Lights Live')).toHaveCount(0);
+    // Today's first workshop runs 09:00–09:40 local time: before it ends nothing of today is
+    // completed; after it, it is. A minute either side of its end is left unjudged.
+    const firstWorkshopEnd = new Date();
+    firstWorkshopEnd.setHours(9, 40, 0, 0);
+    const sinceEnd = Date.now() - firstWorkshopEnd.getTime();
+    if (sinceEnd < -60_000) {
+      await expect(
+        page.getByText(`No completed events scheduled on ${format(new Date(), 'MMMM d, yyyy')}.`),
+      ).toBeVisible();
+    } else if (sinceEnd > 60_000) {
+      await expect(eventCard(page, 'Harbour Workshop: Knot Tying')).toBeVisible();
+    }
+    await page.getByRole('tab', { name: 'All Events' }).click();
     await expect(eventCard(page, 'Old Town Food Tour')).toBeVisible();
   });
 
