@@ -81,7 +81,7 @@ test.describe('the browser’s back and forward keep the verification state', ()
     await page.goForward();
     await expect(page).toHaveURL(at(`/${GATE.id}/manual-entry`));
 
-    await expect(lateNotice(page)).toContainText(masked(ticket.ticket_number));
+    await expect(lateNotice(page)).toContainText(ticket.ticket_number);
     await expect(lateNotice(page)).toContainText(TITLES.accepted);
     expect((await stats(sandbox)).redemptions.byTicket[ticket.ticket_number]).toBe(1);
 

@@ -72,7 +72,7 @@ for (const { name, history, leave } of CASES) {
 
     // Resent with its own key after the reload: the server's first answer, named as a late one.
     await expect(page).toHaveURL(new RegExp(`/events/${GATE.id}/manual-entry$`));
-    await expect(lateNotice(page)).toContainText(masked(ticket.ticket_number));
+    await expect(lateNotice(page)).toContainText(ticket.ticket_number);
     await expect(lateNotice(page)).toContainText(TITLES.accepted);
 
     // The attendee is still at the gate: the same code shows the admission, not "already used".
