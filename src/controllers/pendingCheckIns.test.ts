@@ -84,3 +84,76 @@ describe('pendingCheckIns: which key the same code entered again takes', () => {
     expect((await book.takeForResolution('u1')).map((a) => a.idempotencyKey)).toEqual(['old-1']);
   });
 });
+
+/** The Web Locks API as two tabs of one browser share it: exclusive locks, queued in order. */
+function fakeLockManager() {
+  const held = new Set<string>();
+  const waiting = new Map<string, (() => void)[]>();
+  const take = (name: string, run: () => void) => {
+    if (!held.has(name)) {
+      held.add(name);
+      run();
+    } else waiting.set(name, [...(waiting.get(name) ?? []), run]);
+  };
+  const give = (name: string) => {
+    const next = waiting.get(name)?.shift();
+    if (next) next();
+    else held.delete(name);
+  };
+  return {
+    held,
+    request(name: string, ...rest: unknown[]) {
+      const callback = rest[rest.length - 1] as (lock: unknown) => Promise<unknown>;
+      const options = (rest.length > 1 ? rest[0] : {}) as { ifAvailable?: boolean };
+      if (options.ifAvailable && held.has(name)) return Promise.resolve(callback(null));
+      return new Promise((resolve, reject) => {
+        take(name, () => {
+          Promise.resolve(callback({ name }))
+            .then(resolve, reject)
+            .finally(() => give(name));
+        });
+      });
+    },
+  };
+}
+
+describe('pendingCheckIns across two tabs of one browser', () => {
+  const nav = globalThis as { navigator?: unknown };
+  const original = nav.navigator;
+  let locks: ReturnType<typeof fakeLockManager>;
+  beforeEach(() => {
+    locks = fakeLockManager();
+    Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+  });
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: original, configurable: true });
+  });
+
+  it('leaves an attempt to the tab that sent it while that tab is alive, and takes it once that tab is gone', async () => {
+    const store = memoryStorage();
+    const sender = createPendingCheckIns(store);
+    const other = createPendingCheckIns(store);
+    await sender.beforeSend(attempt('k1'));
+    // Answered, its entry still being written: the other tab must not send it again.
+    sender.answered('k1', true);
+    expect(await other.takeForResolution('u1')).toEqual([]);
+
+    // The sending tab is closed before it settled: its locks go with it.
+    for (const name of [...locks.held]) locks.held.delete(name);
+    const taken = await other.takeForResolution('u1');
+    expect(taken.map((a) => a.idempotencyKey)).toEqual(['k1']);
+    // Taken once: a third look while it is being resolved finds nothing more.
+    expect(await createPendingCheckIns(store).takeForResolution('u1')).toEqual([]);
+  });
+
+  it('a settled attempt frees its lock', async () => {
+    const store = memoryStorage();
+    const sender = createPendingCheckIns(store);
+    await sender.beforeSend(attempt('k1'));
+    expect(locks.held.size).toBe(1);
+    await sender.settle('k1');
+    // The browser gives a lock back once its holder's promise has settled.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(locks.held.size).toBe(0);
+  });
+});

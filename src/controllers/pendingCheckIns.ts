@@ -1,3 +1,4 @@
+import { holdCrossTabLock } from '@/lib/crossTabLock';
 import {
   PendingCheckInStorage,
   sameAttemptDigest,
@@ -12,6 +13,9 @@ import { mayHideRedemption } from '@/verification/outcomeMapping';
  * before its request leaves and settled once its answer is recorded. What an earlier life of the
  * page left unsettled is sent again with its own key; its answer was never seen by the operator,
  * so the same code entered again reuses that key too and shows the server's first answer.
+ *
+ * Tabs of one browser share the store, so each attempt is held under a cross-tab lock from its
+ * sending until it is settled (or its page goes): another tab resolves only what no live page holds.
  */
 export interface PendingCheckIns {
   /** The key of an earlier attempt with the same body by this operator that is still open, if any. */
@@ -36,7 +40,16 @@ export interface PendingCheckIns {
   release(attempt: PendingCheckIn, answerUnseen: boolean): void;
 }
 
+const attemptLock = (idempotencyKey: string) => `qm_check_in_${idempotencyKey}`;
+
 export function createPendingCheckIns(storage: PendingCheckInStorageApi): PendingCheckIns {
+  // The cross-tab locks this page holds, by attempt: taken before the request leaves.
+  const locks = new Map<string, Promise<(() => void) | null>>();
+  const unlock = (key: string) => {
+    const held = locks.get(key);
+    locks.delete(key);
+    void held?.then((release) => release?.());
+  };
   const startedHere = new Set<string>();
   const inFlight = new Set<string>();
   const resolving = new Set<string>();
@@ -65,6 +78,8 @@ export function createPendingCheckIns(storage: PendingCheckInStorageApi): Pendin
       const key = attempt.idempotencyKey;
       startedHere.add(key);
       inFlight.add(key);
+      // Asked for at once, before anything is awaited: another tab looking now finds it held.
+      locks.set(key, holdCrossTabLock(attemptLock(key)));
       open.set(sameAttemptDigest(attempt.payload, attempt.source), { key, userId: attempt.userId });
       await storage.record(attempt).catch(() => undefined);
     },
@@ -76,6 +91,7 @@ export function createPendingCheckIns(storage: PendingCheckInStorageApi): Pendin
     async settle(key) {
       forget(key);
       await storage.settle(key).catch(() => undefined);
+      unlock(key);
     },
     async takeForResolution(userId) {
       const stored = await storage.list();
@@ -85,6 +101,14 @@ export function createPendingCheckIns(storage: PendingCheckInStorageApi): Pendin
         if (attempt.userId !== userId || startedHere.has(key) || inFlight.has(key) || resolving.has(key)) {
           continue;
         }
+        // A live page still holds it: that page records its answer.
+        const held = holdCrossTabLock(attemptLock(key), { ifAvailable: true });
+        if ((await held) === null) continue;
+        if (resolving.has(key)) {
+          void held.then((release) => release?.());
+          continue;
+        }
+        locks.set(key, held);
         resolving.add(key);
         open.set(sameAttemptDigest(attempt.payload, attempt.source), { key, userId });
         taken.push(attempt);
@@ -93,6 +117,7 @@ export function createPendingCheckIns(storage: PendingCheckInStorageApi): Pendin
     },
     release(attempt, answerUnseen) {
       resolving.delete(attempt.idempotencyKey);
+      unlock(attempt.idempotencyKey);
       if (answerUnseen) {
         unseen.set(sameAttemptDigest(attempt.payload, attempt.source), {
           key: attempt.idempotencyKey,

@@ -32,3 +32,39 @@ export async function withCrossTabLock<T>(name: string, operation: () => Promise
     return operation();
   }
 }
+
+/**
+ * Takes the lock `name` and holds it until the returned release is called, or the page goes:
+ * other tabs see it held meanwhile. With `ifAvailable`, gives null at once when another tab
+ * holds it. Without Web Locks (native: one page) every lock is free.
+ */
+export async function holdCrossTabLock(
+  name: string,
+  options: { ifAvailable?: boolean } = {},
+): Promise<(() => void) | null> {
+  const locks = lockManager() as
+    | (LockManagerLike & {
+        request<T>(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+      })
+    | null;
+  if (!locks) return () => undefined;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  try {
+    return await new Promise<(() => void) | null>((granted, refused) => {
+      locks
+        .request(name, { ifAvailable: options.ifAvailable ?? false }, (lock) => {
+          if (lock === null) {
+            granted(null);
+            return Promise.resolve();
+          }
+          granted(release);
+          return held;
+        })
+        .catch(refused);
+    });
+  } catch {
+    // A page that may not take locks (a sandboxed frame) is alone as far as it can tell.
+    return () => undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -74,10 +74,14 @@ export default function VerificationResultScreen() {
   const result = lastVerificationResult;
 
   // A keyboard or screen reader user lands on each new verdict, not on the control that sent it.
+  // The screen waits mounted behind the one that sends, so the verdict may have come before the
+  // screen is in front: focus it when it comes to the front too.
   const panelRef = useRef<View>(null);
-  useEffect(() => {
-    if (result && Platform.OS === 'web') (panelRef.current as { focus?(): void } | null)?.focus?.();
-  }, [result]);
+  useFocusEffect(
+    useCallback(() => {
+      if (result && Platform.OS === 'web') (panelRef.current as { focus?(): void } | null)?.focus?.();
+    }, [result]),
+  );
 
   // Each action takes this screen's place. Where that screen is already further down the stack
   // (the scanner or manual entry that opened this verdict, the event details) the stack goes back
