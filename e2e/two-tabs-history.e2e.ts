@@ -28,6 +28,9 @@ const storedHistory = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as StoredEntry[], HISTORY_KEY);
 
 const historyCount = (page: Page) => visible(page.getByTestId('event-history-count'));
+const admittedFigure = (page: Page) => page.getByRole('button', { name: /Checked in attendees$/ });
+const figureOf = async (page: Page) =>
+  Number((await visible(admittedFigure(page)).getAttribute('aria-label'))!.split(' ')[0]);
 
 /** From the manual entry screen, back to the gate console. */
 async function backToDetails(page: Page) {
@@ -50,6 +53,8 @@ test('two tabs checking in at once keep every entry, and each tab sees the other
   const second = await context.newPage();
   await second.goto('/events');
   await openEventDetails(second, GATE.title, GATE.id);
+  // Both tabs loaded the figure before any of the admissions.
+  const figureBefore = await figureOf(second);
   await openManualEntry(second, GATE.id);
   const tabs = [page, second];
 
@@ -91,6 +96,10 @@ test('two tabs checking in at once keep every entry, and each tab sees the other
   for (const [t, tab] of tabs.entries()) {
     await backToDetails(tab);
     await expect(historyCount(tab), `tab ${t + 1} before a reload`).toHaveText(String(2 * PER_TAB));
+    // Its admitted figure counts the other tab's admissions too, each once: every own ticket and the shared one.
+    await expect(admittedFigure(tab), `tab ${t + 1} before a reload`).toHaveAccessibleName(
+      `${figureBefore + 2 * (PER_TAB - 1) + 1} Checked in attendees`,
+    );
   }
 
   for (const [t, tab] of tabs.entries()) {

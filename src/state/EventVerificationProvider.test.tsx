@@ -5,6 +5,7 @@ import React from 'react';
 import { computeEventMetrics } from '@/events';
 import type { EventRecord, VerificationResult } from '@/model';
 import { VERIFICATION_HISTORY_KEY } from '@/storage/AuditHistoryStorage';
+import { historyEntryId } from '@/verification/historyEntryId';
 
 import {
   EventVerificationProvider,
@@ -13,6 +14,16 @@ import {
   type RawVerificationPayload,
   type VerificationHistoryItem,
 } from './EventVerificationProvider';
+
+// The page other tabs' storage events reach: the web watcher, listening here instead of on window.
+const mockOtherTabs = new EventTarget();
+jest.mock('@/storage/historyChanges', () => {
+  const web = jest.requireActual('@/storage/historyChanges.web');
+  return {
+    watchOtherTabs: (key: string, onChange: (text: string | null, previous: string | null) => void) =>
+      web.watchOtherTabs(key, onChange, mockOtherTabs),
+  };
+});
 
 const wrapper = ({ children }: { children: React.ReactNode }) => (
   <EventVerificationProvider>{children}</EventVerificationProvider>
@@ -330,6 +341,76 @@ describe('EventVerificationProvider counts each admission once, by its verificat
           act(() => {
             result.current.setVerificationSession({ ...verdict(status, 7), idempotencyKey: key }, { ...raw(7), idempotencyKey: key }, undefined, sentAt);
           });
+        }
+      }
+    } finally {
+      clock.mockRestore();
+    }
+    expect(result.current.getEventById(7)?.checked_in_count).toBe(figure);
+  });
+});
+
+describe('EventVerificationProvider counts an admission another tab stored, once by its key', () => {
+  const admitted = (key: string, recordedAt: number, extra: Partial<VerificationHistoryItem> = {}) => ({
+    ...item(historyEntryId(key, recordedAt)),
+    ...extra,
+  });
+  const storedByOtherTab = (previous: VerificationHistoryItem[], next: VerificationHistoryItem[]) =>
+    mockOtherTabs.dispatchEvent(
+      Object.assign(new Event('storage'), {
+        key: VERIFICATION_HISTORY_KEY,
+        oldValue: JSON.stringify(previous),
+        newValue: JSON.stringify(next),
+      }),
+    );
+  // Steps: the events list (re)loads the event with the server's figure; this tab admits a key;
+  // another tab stores its history with entries added in front of what it held.
+  type Step =
+    | ['list', number]
+    | ['here', string]
+    | ['other tab', VerificationHistoryItem[], VerificationHistoryItem[]];
+  // Step i happens at t + 10·(i + 1); an entry's time says when the other tab recorded it.
+  const t = 1_000_000;
+  const at = (offset: number) => t + offset;
+  it.each<[string, Step[], number]>([
+    ['an admission recorded there after the list loaded', [['list', 41], ['other tab', [], [admitted('x', at(15))]]], 42],
+    ['two admissions of two keys, in one write', [['list', 41], ['other tab', [], [admitted('y', at(16)), admitted('x', at(15))]]], 43],
+    [
+      'a refusal, and entries already stored before',
+      [['list', 41], ['other tab', [admitted('old', at(-40))], [admitted('z', at(15), { status: 'ALREADY_USED' }), admitted('old', at(-40))]]],
+      41,
+    ],
+    ['an admission this tab counted already', [['list', 41], ['here', 'x'], ['other tab', [], [admitted('x', at(25))]]], 42],
+    [
+      'a retry of the same key stored there twice',
+      [['list', 41], ['other tab', [], [admitted('x', at(15))]], ['other tab', [admitted('x', at(15))], [admitted('x', at(25)), admitted('x', at(15))]]],
+      42,
+    ],
+    ['an admission the reloaded list already holds', [['other tab', [], [admitted('x', at(5))]], ['list', 42]], 42],
+    ['an admission recorded before the list loaded', [['list', 42], ['other tab', [], [admitted('x', at(5))]]], 42],
+    ['an admission, then a reload holding it', [['list', 41], ['other tab', [], [admitted('x', at(15))]], ['list', 42]], 42],
+    ['an event not cached', [['list', 41], ['other tab', [], [admitted('x', at(15), { eventId: 8 })]]], 41],
+  ])('%s', async (_name, steps, figure) => {
+    const { result } = renderHook(() => useEventVerification(), { wrapper });
+    await act(async () => {});
+    let now = t;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      for (const step of steps) {
+        now += 10;
+        if (step[0] === 'list') {
+          act(() => result.current.cacheEvents([{ id: 7, checked_in_count: step[1] }]));
+        } else if (step[0] === 'here') {
+          const key = step[1];
+          act(() => {
+            result.current.setVerificationSession({ ...verdict('ACCEPTED', 7), idempotencyKey: key }, { ...raw(7), idempotencyKey: key }, undefined, now - 5);
+          });
+        } else {
+          const [, previous, next] = step;
+          act(() => {
+            storedByOtherTab(previous, next);
+          });
+          expect(result.current.history.map((h) => h.id)).toEqual(next.map((h) => h.id));
         }
       }
     } finally {

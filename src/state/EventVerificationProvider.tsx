@@ -19,6 +19,7 @@ import {
   type VerificationStatus,
 } from '@/model';
 import { AuditHistoryStorage, withEntryInFront } from '@/storage/AuditHistoryStorage';
+import { historyEntryParts, idempotencyKeyDigest } from '@/verification/historyEntryId';
 import { verificationRuns, type VerificationRuns } from '@/verification/verificationRuns';
 
 import { readTabEvents, writeTabEvents } from './EventVerificationProvider.tabEvents';
@@ -175,18 +176,16 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
   const isLatestVerification = useCallback((verificationId: number) => runs.mayShow(verificationId), [runs]);
   const withdrawVerification = useCallback((verificationId: number) => runs.withdraw(verificationId), [runs]);
 
-  // Each admission counts once, by its verification's key: a retry or a replay of it adds nothing.
+  // Each admission counts once, by its verification's key: a retry or a replay of it adds nothing,
+  // nor does the entry another tab stored for it. Keys are held as the digest history ids carry.
   const countedKeysRef = useRef(new Set<string>());
-  const countAdmission = useCallback(
-    (result: VerificationResult, rawPayload: RawVerificationPayload, sentAt?: number) => {
-      if (!result.isAccepted) return;
-      const key = rawPayload?.idempotencyKey || result.idempotencyKey;
-      if (key) {
-        if (countedKeysRef.current.has(key)) return;
-        countedKeysRef.current.add(key);
+  const countOnce = useCallback(
+    (keyDigest: string | null, rawId: unknown, sentAt?: number) => {
+      if (keyDigest) {
+        if (countedKeysRef.current.has(keyDigest)) return;
+        countedKeysRef.current.add(keyDigest);
       }
-      const rawId = rawPayload?.eventId;
-      const id = toNumericValue(rawId !== undefined && rawId !== null ? rawId : result.eventId);
+      const id = toNumericValue(rawId);
       const cached = cacheRef.current.get(id);
       if (!cached) return;
       // The server's figure in a record that came after the sending may already hold it.
@@ -196,6 +195,19 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       publishCache(next);
     },
     [publishCache],
+  );
+  const countAdmission = useCallback(
+    (result: VerificationResult, rawPayload: RawVerificationPayload, sentAt?: number) => {
+      if (!result.isAccepted) return;
+      const key = rawPayload?.idempotencyKey || result.idempotencyKey;
+      const rawId = rawPayload?.eventId;
+      countOnce(
+        key ? idempotencyKeyDigest(key) : null,
+        rawId !== undefined && rawId !== null ? rawId : result.eventId,
+        sentAt,
+      );
+    },
+    [countOnce],
   );
 
   const setVerificationSession = useCallback(
@@ -268,8 +280,21 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
     };
   }, [takeStored]);
 
-  // Entries another tab stored, and a stored list that answered late, reach this page's list too.
-  useEffect(() => AuditHistoryStorage.subscribe((stored) => setHistory(() => stored)), [setHistory]);
+  // Entries another tab stored, and a stored list that answered late, reach this page's list too;
+  // an admission another tab recorded moves the figure here as well (before the list changes, as
+  // the figure without a count of its own is the list's admissions).
+  useEffect(
+    () =>
+      AuditHistoryStorage.subscribe((stored, addedElsewhere) => {
+        for (const entry of [...addedElsewhere].reverse()) {
+          const parts = entry.status === 'ACCEPTED' ? historyEntryParts(entry.id) : null;
+          // Recorded after its answer: a list that came later holds it.
+          if (parts) countOnce(parts.keyDigest, entry.eventId, parts.recordedAtMs);
+        }
+        setHistory(() => stored);
+      }),
+    [countOnce, setHistory],
+  );
 
   const value = useMemo<EventVerificationContextValue>(
     () => ({

@@ -134,13 +134,14 @@ let waitingSync: Promise<VerificationHistoryItem[]> | null = null;
 const withQueued = (list: readonly VerificationHistoryItem[]): VerificationHistoryItem[] =>
   queued.reduce((acc, { entry }) => withEntryInFront(acc, entry), [...list]);
 
-type HistoryListener = (history: VerificationHistoryItem[]) => void;
+/** `addedElsewhere`: the entries another tab's write added, newest first; none for a late read. */
+type HistoryListener = (history: VerificationHistoryItem[], addedElsewhere: VerificationHistoryItem[]) => void;
 const listeners = new Set<HistoryListener>();
 let stopWatching: (() => void) | null = null;
 
-function tell(list: readonly VerificationHistoryItem[]) {
+function tell(list: readonly VerificationHistoryItem[], addedElsewhere: VerificationHistoryItem[] = []) {
   const history = withQueued(list);
-  for (const listener of [...listeners]) listener(history);
+  for (const listener of [...listeners]) listener(history, addedElsewhere);
 }
 
 /**
@@ -246,10 +247,14 @@ function clearHistory(): Promise<void> {
 function subscribe(listener: HistoryListener): () => void {
   listeners.add(listener);
   if (!stopWatching) {
-    stopWatching = watchOtherTabs(VERIFICATION_HISTORY_KEY, (text) => {
+    stopWatching = watchOtherTabs(VERIFICATION_HISTORY_KEY, (text, previous) => {
       const { entries } = parseStored(text);
+      const held = new Set(parseStored(previous).entries.map((entry) => entry.id));
       lastKnown = entries;
-      tell(entries);
+      tell(
+        entries,
+        entries.filter((entry) => !held.has(entry.id)),
+      );
     });
   }
   return () => {

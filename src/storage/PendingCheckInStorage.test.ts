@@ -28,7 +28,44 @@ function createMemorySecureStore(): SecureStoreBackend & { dump(): Record<string
   };
 }
 
+/** Web Locks as the browser gives them: one holder of a name at a time, across every tab. */
+function fakeLocks() {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+      const result = (tails.get(name) ?? Promise.resolve()).then(callback);
+      tails.set(
+        name,
+        result.catch(() => undefined),
+      );
+      return result;
+    },
+  };
+}
+
+const navigatorHolder = globalThis as { navigator?: unknown };
+const originalNavigator = navigatorHolder.navigator;
+afterEach(() => {
+  Object.defineProperty(globalThis, 'navigator', { value: originalNavigator, configurable: true, writable: true });
+});
+
 describe('PendingCheckInStorage', () => {
+  it('two tabs recording and settling at once keep every unsettled attempt in the one index', async () => {
+    Object.defineProperty(globalThis, 'navigator', { value: { locks: fakeLocks() }, configurable: true, writable: true });
+    const store = createMemorySecureStore();
+    const [left, right] = [createPendingCheckInStorage(store), createPendingCheckInStorage(store)];
+    await Promise.all([left.record(attempt('l-0')), right.record(attempt('r-0'))]);
+    await Promise.all([
+      ...[1, 2, 3, 4, 5].flatMap((i) => [left.record(attempt(`l-${i}`)), right.record(attempt(`r-${i}`))]),
+      left.settle('r-0'),
+      right.settle('l-0'),
+    ]);
+    const expected = [1, 2, 3, 4, 5].flatMap((i) => [`l-${i}`, `r-${i}`]).sort();
+    for (const tab of [left, right]) {
+      expect((await tab.list()).map((a) => a.idempotencyKey).sort()).toEqual(expected);
+    }
+  });
+
   it('keeps overlapping records and settlements apart, in order, and erases a settled code', async () => {
     const store = createMemorySecureStore();
     const pending = createPendingCheckInStorage(store);

@@ -1,3 +1,4 @@
+import { withCrossTabLock } from '@/lib/crossTabLock';
 import { createSerialQueue } from '@/lib/serialQueue';
 import type { CheckInPayload, VerificationSource } from '@/verification';
 import { fnv1a64Hex } from '@/verification/historyEntryId';
@@ -76,14 +77,17 @@ export interface PendingCheckInStorageApi {
 }
 
 export function createPendingCheckInStorage(store: SecureStoreBackend): PendingCheckInStorageApi {
-  // The index is read, changed and written back: changes of this page run one after another.
+  // The index is read, changed and written back: changes of this page run one after another, and
+  // the index lock keeps other tabs' changes out while one runs.
   const queue = createSerialQueue();
+  const locked = <T,>(operation: () => Promise<T>) =>
+    queue.run(() => withCrossTabLock(INDEX_KEY, operation));
 
   const index = async () => readIndex(await store.getSecureItemFresh(INDEX_KEY));
 
   return {
     record: (attempt) =>
-      queue.run(async () => {
+      locked(async () => {
         const name = entryKey(attempt.idempotencyKey);
         // Side by side: the check-in waits for both before it is sent. An index naming an entry
         // not written yet reads as nothing pending for it.
@@ -95,7 +99,7 @@ export function createPendingCheckInStorage(store: SecureStoreBackend): PendingC
         ]);
       }),
     settle: (idempotencyKey) =>
-      queue.run(async () => {
+      locked(async () => {
         const name = entryKey(idempotencyKey);
         const names = await index();
         if (names.includes(name)) {
@@ -104,7 +108,7 @@ export function createPendingCheckInStorage(store: SecureStoreBackend): PendingC
         await store.deleteSecureItem(name);
       }),
     list: () =>
-      queue.run(async () => {
+      locked(async () => {
         try {
           const names = await index();
           const attempts = await Promise.all(

@@ -65,3 +65,10 @@ export function storedHistoryEntryId(id: string): string {
     ? historyEntryId(id.slice(0, cut), Number(time))
     : historyEntryId(id, 0);
 }
+
+/** The digest of the key and the recording time an entry's id was made of; null for another form. */
+export function historyEntryParts(id: string): { keyDigest: string; recordedAtMs: number } | null {
+  if (!NEW_FORM.test(id)) return null;
+  const cut = id.indexOf('-');
+  return { keyDigest: id.slice(0, cut), recordedAtMs: Number(id.slice(cut + 1)) };
+}
