@@ -38,9 +38,12 @@ test.describe('events list', () => {
     const secondPage = page.waitForRequest(
       (r) => r.url().includes('/api/v2/merchant/events') && r.url().includes('page=2'),
     );
-    for (let i = 0; i < 12 && pages.length < 2; i++) {
-      await list.hover();
+    // Hovered once: hovering again would scroll the list's middle back into view, undoing the wheel.
+    await list.hover();
+    for (let i = 0; i < 40 && pages.length < 2; i++) {
       await page.mouse.wheel(0, 2500);
+      // A wheel that lands while the list still lays out may be lost: then go to its end directly.
+      if (i >= 10) await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await page.waitForTimeout(150);
     }
     const request = await secondPage;
