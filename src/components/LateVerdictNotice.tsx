@@ -9,6 +9,7 @@ import {
   useLateVerdictNotice,
   type LateVerdictNotice as Notice,
 } from '@/state/EventVerificationProvider';
+import { operatorOf } from '@/model';
 import { COLORS, FONTS } from '@/theme';
 
 /** What the late answer means for the earlier ticket: never worded as a verdict on the one in front. */
@@ -33,7 +34,9 @@ export function lateNoticeTexts(notice: Notice, eventOnScreen?: number) {
  */
 export function LateVerdictNotice({ eventId }: { eventId?: number }) {
   const { notice, dismiss } = useLateVerdictNotice();
-  if (!notice) return null;
+  const { user } = useAuth();
+  // An answer for the operator before this one (signed out while it was out) is not theirs to see.
+  if (!notice || (notice.operator !== undefined && notice.operator !== operatorOf(user))) return null;
   const texts = lateNoticeTexts(notice, eventId);
   return (
     <View
@@ -66,7 +69,7 @@ export function LateVerdictNotice({ eventId }: { eventId?: number }) {
 export function LateVerdictNoticeOperatorReset() {
   const { isAuthenticated, user } = useAuth();
   const { dismiss } = useLateVerdictNotice();
-  const operator = isAuthenticated ? String(user?.id ?? user?.email ?? '') : null;
+  const operator = isAuthenticated ? operatorOf(user) : null;
   useEffect(() => dismiss(), [operator, dismiss]);
   return null;
 }

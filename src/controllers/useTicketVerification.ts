@@ -3,6 +3,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import {
   DEFAULT_EVENT_LOCATION,
   DEFAULT_STAFF_NAME,
+  operatorOf,
   type RawVerificationPayload,
   type SessionUser,
   type VerificationHistoryItem,
@@ -84,9 +85,6 @@ function historyEntryFor(
 }
 
 const staffNameOf = (user: SessionUser | null | undefined) => (user?.firstName ? user.firstName : DEFAULT_STAFF_NAME);
-/** Whom an attempt belongs to: the server keeps each operator's keys apart. */
-const operatorOf = (user: SessionUser | null | undefined) =>
-  user ? String(user.id !== undefined && user.id !== null && user.id !== '' ? user.id : user.email) : '';
 
 /**
  * Resolves what an earlier life of the page left unsettled, for the operator signed in now: sent
@@ -122,7 +120,7 @@ export function usePendingCheckInResolution(): void {
             source: attempt.source,
             idempotencyKey: attempt.idempotencyKey,
           };
-          setVerificationSession(verdict, rawPayload, NO_RUN, attempt.sentAt);
+          setVerificationSession(verdict, rawPayload, NO_RUN, attempt.sentAt, attempt.userId);
           answerUnseen = true;
           void recordHistoryItem(historyEntryFor(verdict, rawPayload, staffName)).then(() =>
             pendingCheckIns.settle(attempt.idempotencyKey),
@@ -221,6 +219,8 @@ export function useTicketVerification(): TicketVerificationController {
             verdict,
             { rawInput, eventId, eventTitle, eventLocation, source },
             verificationId,
+            undefined,
+            operatorRef.current,
           );
           return shown ? verdict : null;
         } finally {
@@ -279,7 +279,7 @@ export function useTicketVerification(): TicketVerificationController {
         };
         // A late answer still counts: it is recorded with its own verdict and, when admitted, in
         // the event's figure; it is only not shown as the verdict.
-        const shown = setVerificationSession(verdict, rawPayload, verificationId, sentAt);
+        const shown = setVerificationSession(verdict, rawPayload, verificationId, sentAt, operator);
 
         // The verdict never waits for the store: the entry is in memory at once, stored after,
         // and only then is the attempt settled.

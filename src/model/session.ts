@@ -17,3 +17,8 @@ export interface SessionUser {
   merchantName: string;
   status: 'active' | 'suspended' | 'disabled';
 }
+
+/** Whom a check-in belongs to (its id, else its e-mail address); empty with nobody signed in. */
+export function operatorOf(user: SessionUser | null | undefined): string {
+  return user ? String(user.id !== undefined && user.id !== null && user.id !== '' ? user.id : user.email) : '';
+}

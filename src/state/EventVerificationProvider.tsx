@@ -40,6 +40,8 @@ export interface LateVerdictNotice {
   maskedTicketReference: string;
   status: VerificationStatus;
   title: string;
+  /** Whose check-in it was (`operatorOf`): shown to that operator only. */
+  operator?: string;
 }
 
 export interface EventVerificationContextValue {
@@ -60,6 +62,8 @@ export interface EventVerificationContextValue {
     verificationId?: number,
     /** Device time the request left; an admission counts once, and not onto a newer figure. */
     sentAt?: number,
+    /** Whose check-in it was: a late answer is named to that operator only. */
+    operator?: string,
   ): boolean;
   /** The page's verification runs: what may be shown, give feedback and navigate. */
   runs: VerificationRuns;
@@ -216,6 +220,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
       rawPayload: RawVerificationPayload,
       verificationId?: number,
       sentAt?: number,
+      operator?: string,
     ) => {
       countAdmission(result, rawPayload, sentAt);
       if (verificationId !== undefined && !isLatestVerification(verificationId)) {
@@ -227,6 +232,7 @@ export function EventVerificationProvider({ children }: { children: React.ReactN
           maskedTicketReference: result.maskedTicketReference,
           status: result.status,
           title: result.title,
+          operator,
         });
         return false;
       }
