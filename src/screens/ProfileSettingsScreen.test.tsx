@@ -24,7 +24,7 @@ jest.mock('expo-audio', () => ({}));
 
 const openURL = jest.spyOn(Linking, 'openURL');
 
-function renderProfile(auth: Partial<FakeAuthState>) {
+async function renderProfile(auth: Partial<FakeAuthState>) {
   const { FakeAuthProvider, control } = createFakeAuth(auth);
   renderRouter(
     {
@@ -37,6 +37,8 @@ function renderProfile(auth: Partial<FakeAuthState>) {
   act(() => {
     router.push('/profile');
   });
+  // The connection banner applies the network state once NetInfo's first answer arrives.
+  await act(async () => {});
   return control;
 }
 
@@ -48,8 +50,8 @@ beforeEach(() => {
 });
 
 describe('ProfileSettingsScreen', () => {
-  it('shows the signed-in operator, the app version and the support routes', () => {
-    renderProfile({ user: DEMO_USER });
+  it('shows the signed-in operator, the app version and the support routes', async () => {
+    await renderProfile({ user: DEMO_USER });
     expect(screen.getByText('Profile')).toBeOnTheScreen();
     expect(shown('profile-user-type')).toBe('MERCHANT');
     expect(shown('profile-status')).toBe('ACTIVE');
@@ -97,9 +99,9 @@ describe('ProfileSettingsScreen', () => {
         'profile-organisation': 'Quillmere Merchant',
       },
     ],
-  ])('falls back for %s', (_case, changes, expected) => {
+  ])('falls back for %s', async (_case, changes, expected) => {
     const user = changes === null ? null : ({ ...DEMO_USER, ...changes } as SessionUser);
-    renderProfile({ user, isRestoring: user === null });
+    await renderProfile({ user, isRestoring: user === null });
     for (const [testID, text] of Object.entries(expected)) expect(shown(testID)).toBe(text);
   });
 
@@ -110,7 +112,7 @@ describe('ProfileSettingsScreen', () => {
     ],
     ['Help Centre & Portal', ENV.supportUrl],
   ])('opens "%s" and ignores a failure to open it', async (title, url) => {
-    renderProfile({ user: DEMO_USER });
+    await renderProfile({ user: DEMO_USER });
     openURL.mockRejectedValueOnce(new Error('no handler'));
     await act(async () => {
       fireEvent.press(screen.getByRole('link', { name: new RegExp(`^${title}`) }));
@@ -120,7 +122,7 @@ describe('ProfileSettingsScreen', () => {
   });
 
   it('signs out and lands on sign-in', async () => {
-    const auth = renderProfile({ user: DEMO_USER });
+    const auth = await renderProfile({ user: DEMO_USER });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Sign out of account' }));
     });
@@ -129,8 +131,8 @@ describe('ProfileSettingsScreen', () => {
     expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
   });
 
-  it('goes back to the screen that opened it', () => {
-    renderProfile({ user: DEMO_USER });
+  it('goes back to the screen that opened it', async () => {
+    await renderProfile({ user: DEMO_USER });
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(screen).toHavePathname('/events');
   });
