@@ -38,12 +38,13 @@ test.describe('events list', () => {
     const secondPage = page.waitForRequest(
       (r) => r.url().includes('/api/v2/merchant/events') && r.url().includes('page=2'),
     );
-    // Hovered once: hovering again would scroll the list's middle back into view, undoing the wheel.
+    // The wheels go to the list, under the pointer.
     await list.hover();
     for (let i = 0; i < 40 && pages.length < 2; i++) {
+      // A list that reached its end before it had measured itself asks for nothing more until it
+      // scrolls again, and wheels at the end scroll nothing: step back a little first.
+      if (i >= 4) await page.mouse.wheel(0, -600);
       await page.mouse.wheel(0, 2500);
-      // A wheel that lands while the list still lays out may be lost: then go to its end directly.
-      if (i >= 10) await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await page.waitForTimeout(150);
     }
     const request = await secondPage;
