@@ -10,6 +10,7 @@ import { Text } from '@/components/AppText';
 import type { EventRecord, VerificationResult } from '@/model';
 import { getTextRecognitionModule } from '@/ocr/TextRecognition';
 import { EventVerificationProvider, useEventVerification } from '@/state/EventVerificationProvider';
+import { createFakeAuth, DEMO_USER } from '@test-support/fakeAuth';
 
 import QrScannerScreen, { cameraOptics, findUltraWideLens, normaliseLenses } from './QrScannerScreen';
 
@@ -41,6 +42,8 @@ jest.mock('expo-camera', () => {
   return { CameraView, useCameraPermissions: () => [permission, jest.fn()] };
 });
 jest.mock('@/ocr/TextRecognition', () => ({ getTextRecognitionModule: jest.fn() }));
+// The late notice names an answer to the operator signed in: a fake session stands in.
+jest.mock('@/state/AuthProvider', () => require('@test-support/fakeAuth').fakeAuthModule());
 
 // The scripted controller: `mockVerify` decides each answer; isVerifying follows the pending calls.
 const mockVerify = jest.fn<Promise<VerificationResult | null>, [Record<string, unknown>]>();
@@ -110,17 +113,21 @@ function Other({ name }: { name: string }) {
   return <Text onPress={() => router.back()}>{name}</Text>;
 }
 
+const { FakeAuthProvider: SignedIn } = createFakeAuth({ user: DEMO_USER });
+
 async function renderScanner() {
   const rendered = renderRouter(
     {
       _layout: () => {
         const { Stack } = require('expo-router') as typeof import('expo-router');
         return (
-          <EventVerificationProvider>
-            <CacheEvent>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-            </CacheEvent>
-          </EventVerificationProvider>
+          <SignedIn>
+            <EventVerificationProvider>
+              <CacheEvent>
+                <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+              </CacheEvent>
+            </EventVerificationProvider>
+          </SignedIn>
         );
       },
       '(app)/events/[id]/scan': QrScannerScreen,
