@@ -113,7 +113,7 @@ export const CORPUS = [
   c('order-number-only', null, { face: 'serif', size: 24, noId: true, printed: 'ORDER QM-55120-A' }),
 ];
 
-function fontFaceCss() {
+export function fontFaceCss() {
   const dir = dirname(require.resolve('@expo-google-fonts/poppins/package.json'));
   const face = (weight, folder, file) => {
     const data = readFileSync(join(dir, folder, file)).toString('base64');
@@ -204,7 +204,7 @@ function sceneHtml(p, index, fonts) {
 }
 
 /** Sensor noise and a JPEG round trip, done by the page's canvas; gives PNG bytes. */
-async function develop(page, screenshot, { noise = 3, quality = 0.82, seed }) {
+export async function develop(page, screenshot, { noise = 3, quality = 0.82, seed }) {
   const dataUrl = await page.evaluate(
     async ({ src, noise, quality, seed }) => {
       const load = (url) =>
