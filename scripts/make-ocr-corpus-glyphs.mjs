@@ -105,7 +105,7 @@ function buildCorpus() {
   const random = seeded(0x9e3779b1);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const between = (low, high) => low + random() * (high - low);
-  const round = (value, step = 0.1) => Math.round(value / step) * step;
+  const round = (value, step = 0.1) => Number((Math.round(value / step) * step).toFixed(2));
   /** `count` items drawn evenly from `list`, in a shuffled order. */
   const deck = (list, count) => {
     const out = [];
@@ -148,20 +148,22 @@ function buildCorpus() {
 
   const photo = (layout, face, { light = 'plain', blur: blurKind = 'none', ...extra }) => {
     const phone = layout.startsWith('phone');
+    // Phones are drawn at 0.92: 18 px there is 16.5 px in the photo. Strong blur only on text of 20 px and
+    // more, and 2 px only from 24 px on, so that a person still reads every glyph.
+    const strong = blurKind === 'strong';
+    const smallest = strong ? (phone ? 22 : 20) : phone ? 18 : 17;
     const size =
       extra.size ??
       Math.round(
-        // Phones are drawn at 0.92: 18 px there is 16.5 px in the photo.
-        phone ? between(18, 21.5) : layout === 'busy' ? between(17, 21.5) : layout === 'stub' ? between(18, 26) : between(20, 38),
+        Math.max(smallest, phone || layout === 'busy' ? between(17, 22) : layout === 'stub' ? between(18, 26) : between(20, 38)),
       );
-    // Strong blur only as far as the text stays legible under it; a lit phone screen dims less than paper.
-    const blur =
-      blurKind === 'strong'
-        ? round(size >= 22 ? between(1.2, 2) : size >= 20 ? between(1.2, 1.6) : 1.2, 0.05)
-        : blurKind === 'soft'
-          ? round(between(0.4, 0.9), 0.05)
-          : 0;
-    const darkest = phone ? 0.62 : blur >= 1.2 ? 0.55 : 0.42;
+    const blur = strong
+      ? round(size >= 24 ? between(1.2, 2) : between(1.2, 1.6), 0.05)
+      : blurKind === 'soft'
+        ? round(between(0.4, 0.9), 0.05)
+        : 0;
+    // A lit phone screen dims less than paper.
+    const darkest = phone || strong ? 0.62 : 0.42;
     const dim = light.startsWith('dim') ? round(between(darkest, darkest + 0.18), 0.01) : 1;
     // Phones are held turned by 5–10°; paper lies at any angle up to 10°.
     const rotate = round(phone ? (random() < 0.5 ? -1 : 1) * between(5, 10) : between(-10, 10));
@@ -181,7 +183,7 @@ function buildCorpus() {
       dim,
       vignette: light.endsWith('vignette') ? round(between(0.5, 0.8), 0.01) : 0,
       uneven: light === 'uneven' ? { angle: Math.round(between(0, 360)), strength: round(between(0.45, 0.7), 0.01) } : null,
-      noise: Math.round(between(3, 8) + (1 - dim) * 10),
+      noise: Math.round(between(3, 7) + (1 - dim) * 8),
       quality: round(between(0.6, 0.9), 0.01),
       background: pick(BACKGROUNDS),
       event: pick(EVENTS),
