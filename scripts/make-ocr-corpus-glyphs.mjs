@@ -107,7 +107,7 @@ function buildCorpus() {
   const between = (low, high) => low + random() * (high - low);
   const round = (value, step = 0.1) => Number((Math.round(value / step) * step).toFixed(2));
   /** `count` items drawn evenly from `list`, in a shuffled order. */
-  const deck = (list, count) => {
+  const deck = (list, count = list.length) => {
     const out = [];
     while (out.length < count) out.push(...list);
     out.length = count;
@@ -138,8 +138,8 @@ function buildCorpus() {
   const qrSeed = () => Math.floor(random() * 2 ** 31);
 
   const readable = 70;
-  const layouts = deck(LAYOUTS, readable);
-  const faces = deck(Object.keys(FACES), readable);
+  // Every layout in every face at least once.
+  const pairs = deck(deck(LAYOUTS.flatMap((layout) => Object.keys(FACES).map((face) => [layout, face]))), readable);
   const lights = deck(['plain', 'dim', 'vignette', 'uneven', 'dim-vignette'], readable);
   const blurs = deck(['none', 'none', 'none', 'soft', 'soft', 'strong', 'strong'], readable);
   const unders = deck([true, false, false], readable);
@@ -149,21 +149,23 @@ function buildCorpus() {
   const photo = (layout, face, { light = 'plain', blur: blurKind = 'none', ...extra }) => {
     const phone = layout.startsWith('phone');
     // Phones are drawn at 0.92: 18 px there is 16.5 px in the photo. Strong blur only on text of 20 px and
-    // more, and 2 px only from 24 px on, so that a person still reads every glyph.
+    // more (narrow faces 2 px more), 2 px only from 24 px on, and never with the darkest light, so that a
+    // person still reads every glyph.
     const strong = blurKind === 'strong';
-    const smallest = strong ? (phone ? 22 : 20) : phone ? 18 : 17;
+    const narrow = /condensed|narrow/.test(face) ? 2 : 0;
+    const smallest = strong ? (phone ? 22 : 20) + narrow : phone ? 18 : 17;
     const size =
       extra.size ??
       Math.round(
         Math.max(smallest, phone || layout === 'busy' ? between(17, 22) : layout === 'stub' ? between(18, 26) : between(20, 38)),
       );
     const blur = strong
-      ? round(size >= 24 ? between(1.2, 2) : between(1.2, 1.6), 0.05)
+      ? round(size >= 24 ? between(1.6, 2) : between(1.2, 1.6), 0.05)
       : blurKind === 'soft'
         ? round(between(0.4, 0.9), 0.05)
         : 0;
     // A lit phone screen dims less than paper.
-    const darkest = phone || strong ? 0.62 : 0.42;
+    const darkest = strong ? 0.72 : phone ? 0.62 : 0.42;
     const dim = light.startsWith('dim') ? round(between(darkest, darkest + 0.18), 0.01) : 1;
     // Phones are held turned by 5–10°; paper lies at any angle up to 10°.
     const rotate = round(phone ? (random() < 0.5 ? -1 : 1) * between(5, 10) : between(-10, 10));
@@ -181,7 +183,7 @@ function buildCorpus() {
       tiltY: tilted ? round(between(-12, 12)) : 0,
       blur,
       dim,
-      vignette: light.endsWith('vignette') ? round(between(0.5, 0.8), 0.01) : 0,
+      vignette: light.endsWith('vignette') ? round(between(0.5, strong ? 0.6 : 0.8), 0.01) : 0,
       uneven: light === 'uneven' ? { angle: Math.round(between(0, 360)), strength: round(between(0.45, 0.7), 0.01) } : null,
       noise: Math.round(between(3, 7) + (1 - dim) * 8),
       quality: round(between(0.6, 0.9), 0.01),
@@ -203,8 +205,9 @@ function buildCorpus() {
   const photos = [];
   for (let i = 0; i < readable; i += 1) {
     // Ticket apps mostly show the ID as "#TKT…".
-    const id = makeId(plains[i], layouts[i].startsWith('phone') ? 0.85 : 0.5);
-    const p = photo(layouts[i], faces[i], { light: lights[i], blur: blurs[i] });
+    const [layout, face] = pairs[i];
+    const id = makeId(plains[i], layout.startsWith('phone') ? 0.85 : 0.5);
+    const p = photo(layout, face, { light: lights[i], blur: blurs[i] });
     let split = 0;
     if (splits[i]) {
       // Break after a hyphen; after the last one when the ID has more than the one behind "TKT".
