@@ -1,6 +1,6 @@
 // Small pictures of single ticket lines for the reading's tests (src/ocr/fixtures/): each shows one slip
-// that the engine makes with full confidence, such as an O read for a 0 between letters. Committed; run
-// again only to change them:  node scripts/make-ocr-corpus-lines.mjs
+// that the engine makes with full confidence, such as an O read for a 0 between letters or a 5 for an S.
+// Committed; run again only to change them:  node scripts/make-ocr-corpus-lines.mjs
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -19,6 +19,10 @@ export const LINES = {
   'letter-o-before-eight-sans': ['DejaVu Sans', 24, 400, 'TKT-TO8DAF5'],
   'letter-o-mono': ['DejaVu Sans Mono', 24, 400, 'TKT-ORZU-3332'],
   'zero-mono': ['DejaVu Sans Mono', 24, 400, 'TKT-0RZU-3332'],
+  's-beside-digit-sans': ['DejaVu Sans', 22, 400, 'TKT-P5SB-8830'],
+  's-between-digits-sans': ['DejaVu Sans', 22, 400, 'TKT-B8B5-S5S8'],
+  'eight-between-letters-sans': ['DejaVu Sans', 22, 400, '#TKT-T8BE5SA'],
+  'letter-i-before-one-sans': ['DejaVu Sans', 22, 400, 'TKT-G6Z2-I1L7'],
 };
 
 async function main() {

@@ -9,17 +9,17 @@ import {
   type GlyphReader,
 } from './glyphCheck';
 
-describe('which O and 0 glyphs of an ID its reading cannot settle', () => {
+describe('which glyphs of an ID its reading cannot settle', () => {
   it.each([
-    ['TKT-TOCBBDC', [5]],
-    ['#TKT-T0CBBDC', [6]],
-    ['TKT-TO8DAF5', [5]],
-    ['TKT-0RZU-3332', [4]],
-    ['TKT-HL26-A001', []],
-    ['TKT-2024-0001-AB', []],
-    ['TKT-HL26-UOO1', [10, 11]],
-    ['TKT-T75E700-SL', []],
-    ['TOKT-TKT-1', []],
+    // Every O and 0, beside letters or digits.
+    ['TKT-ROCKAWAY', [5]],
+    ['#TKT-A0CE', [6]],
+    ['TKT-AA40-ACCA', [7]],
+    // And every glyph with a kin it is taken for: B/8, S/5, 1/I/J/L/T/7, 2/Z, 6/G.
+    ['TKT-P55B-8830', [5, 6, 7, 9, 10, 12]],
+    ['TKT-HL26-A001', [5, 6, 7, 10, 11, 12]],
+    ['TKT-ACKM-RWXY', []],
+    ['TOKT-TKT-1', [9]],
   ])('%s → %j', (code, positions) => {
     expect(doubtfulGlyphs(code)).toEqual(positions);
   });
@@ -82,11 +82,11 @@ describe('settling an ID', () => {
     expect(
       await settleGlyphs(
         noGlyphRead,
-        'TKT-HL26-A001',
+        'TKT-ACKM-RWXY',
         { width: 1, height: 1, data: new Uint8Array(1) },
         [],
       ),
-    ).toBe('TKT-HL26-A001');
+    ).toBe('TKT-ACKM-RWXY');
     expect(noGlyphRead.recognize).not.toHaveBeenCalled();
   });
 
@@ -100,5 +100,66 @@ describe('settling an ID', () => {
         symbols,
       ),
     ).toBeNull();
+  });
+
+  // A line of glyphs 20 px apart, each a dark square; the scripted reader answers each lone reading.
+  function lineOf(code: string) {
+    const width = 20 * code.length + 20;
+    const data = new Uint8Array(width * 40).fill(250);
+    const symbols = [...code].map((text, i) => {
+      const x0 = 10 + 20 * i;
+      for (let y = 10; y < 30; y += 1)
+        for (let x = x0 + 2; x < x0 + 14; x += 1) data[y * width + x] = 20;
+      return { text, bbox: { x0, y0: 10, x1: x0 + 16, y1: 30 } };
+    });
+    return { image: { width, height: 40, data }, symbols };
+  }
+  function readerSaying(answers: { text: string; confidence: number }[]) {
+    const queue = [...answers];
+    return {
+      recognize: jest.fn(async () => ({ data: queue.shift() ?? { text: '', confidence: 0 } })),
+    } satisfies GlyphReader;
+  }
+
+  it.each([
+    ['a lone reading confirms it', [{ text: 'Z', confidence: 90 }], 'TKT-Z'],
+    [
+      'the first mode gives nothing and another confirms it',
+      [
+        { text: '', confidence: 0 },
+        { text: 'Z', confidence: 88 },
+      ],
+      'TKT-Z',
+    ],
+    ['a letter read in both its cases confirms it', [{ text: 'Zz', confidence: 50 }], 'TKT-Z'],
+    [
+      'one reading confirms it but another names its kin',
+      [
+        { text: 'Z', confidence: 90 },
+        { text: '2', confidence: 80 },
+      ],
+      null,
+    ],
+    [
+      'the lone readings name its kin',
+      [
+        { text: '2', confidence: 96 },
+        { text: '2', confidence: 96 },
+        { text: '2', confidence: 96 },
+      ],
+      null,
+    ],
+    [
+      'no lone reading is sure',
+      [
+        { text: 'Z', confidence: 50 },
+        { text: '[', confidence: 10 },
+        { text: '', confidence: 0 },
+      ],
+      null,
+    ],
+  ])('settles a kin glyph only when %s', async (_name, answers, expected) => {
+    const { image, symbols } = lineOf('TKT-Z');
+    expect(await settleGlyphs(readerSaying(answers), 'TKT-Z', image, symbols)).toBe(expected);
   });
 });

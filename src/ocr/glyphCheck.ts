@@ -1,9 +1,12 @@
-// An O and a 0 beside letters are the engine's surest slips: its language model reads "T0C" as "TOC" with
-// full confidence, in every view, and other engines do the same. So the reading of such a glyph is not taken
-// from the line; the glyph's own pixels decide: the glyph read alone (no letters around it to sway the
-// engine), its shape (a letter O is round; a 0 is narrower, or has a dot or slash inside) and, in
-// fixed-pitch print where both are equally wide, nothing but that dot or slash. A glyph they cannot tell
-// apart leaves the ID unread: the operator takes another photo or types the code.
+// Glyphs that the engine takes for one another are its surest slips: its language model reads "T0C" as
+// "TOC", "P5SB" as "P55B" and "T8BE" as "TBBE" with full confidence, in every view, and other engines do
+// the same. So the reading of such a glyph (O and 0, B and 8, S and 5, 1 and I…) is not taken from the
+// line; the glyph's own pixels decide: the glyph read alone in a few of the engine's modes (no letters
+// around it to sway it; one reading must confirm the line's, none may name another glyph) and, for an O or
+// a 0, its shape (a letter O is round and wider than the digits; a 0 is narrower, or has a dot or slash
+// inside; in fixed-pitch print, where both are equally wide, only that dot or slash, or a digit beside it,
+// tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
+// code.
 import { cropScale, encodePgm, pad, type GreyImage } from './prepareImage';
 
 export interface GlyphBox {
@@ -29,6 +32,21 @@ export interface GlyphReader {
 
 /** A lone glyph's reading that settles a 0 (0–100). */
 const SURE_ALONE = 85;
+/** A lone reading of a 0 that, with a dot or slash inside, settles it (0–100). */
+const DOTTED_ALONE = 50;
+/** A lone reading of a 0 that, with a glyph as narrow as the ID's digits, settles it (0–100). */
+const LIKELY_ALONE = 70;
+/** Width over the digits' width: up to this a digit 0, from the next on a letter O. */
+const DIGIT_WIDE = 1.25;
+const LETTER_WIDE = 1.35;
+/** A lone glyph's reading against its kin that confirms the line's reading (0–100). */
+const SURE_KIN = 70;
+/** Width over height from which a 1 has its flag. */
+const FLAGGED_ONE = 0.25;
+/** A lone reading of a letter in both its cases that confirms it (0–100). */
+const EITHER_CASE = 40;
+/** A lone reading of another letter or digit from this on (0–100) leaves the glyph unsettled. */
+const CONTRADICTS = 60;
 /** Ink width over height: below this a glyph is narrow enough for a 0 of a proportional face... */
 const NARROW = 0.82;
 /** ...and from this on round enough for a letter O. */
@@ -40,21 +58,21 @@ const EMPTY_MIDDLE = 0.1;
 const GLYPH_HEIGHT = 70;
 
 /**
- * The positions in `code` (after "TKT") of the glyphs its reading cannot settle: every letter O (the engine
- * reads a 0 among letters as one), and a 0 beside a letter with no digit beside it (a narrow O in
- * fixed-pitch print is read as one). A 0 among digits, as in "A001", is what it seems.
+ * Glyphs the engine takes for one another with full confidence, in every view of a line: its language model
+ * picks the one that suits the letters or digits around it. Each such glyph of an ID is read again alone,
+ * against its kin only.
+ */
+const KIN = ['O0', 'B8', 'S5', '1IJLT7', '2Z', '6G'];
+const kinOf = (ch: string) => KIN.find((kin) => kin.includes(ch.toUpperCase())) ?? null;
+
+/**
+ * The positions in `code` (after "TKT") of the glyphs its reading cannot settle: every O and 0, and every
+ * glyph with a kin it is taken for (B and 8, S and 5, 1 and I…).
  */
 export function doubtfulGlyphs(code: string): number[] {
   const start = code.toUpperCase().indexOf('TKT') + 3;
   const positions: number[] = [];
-  const near = (i: number, pattern: RegExp) =>
-    [i > start ? code[i - 1] : undefined, code[i + 1]].some(
-      (c) => c !== undefined && pattern.test(c),
-    );
-  for (let i = start; i < code.length; i += 1) {
-    if (/O/i.test(code[i]) || (code[i] === '0' && near(i, /[A-Z]/i) && !near(i, /\d/)))
-      positions.push(i);
-  }
+  for (let i = start; i < code.length; i += 1) if (kinOf(code[i])) positions.push(i);
   return positions;
 }
 
@@ -123,41 +141,123 @@ export function fixedPitch(symbols: ReadSymbol[]): boolean {
   return (high - low) / median < 0.2;
 }
 
-/** What one O-or-0 glyph is, by its own pixels, or null when they do not tell. */
+interface Alone {
+  text: string;
+  confidence: number;
+}
+
+/**
+ * A glyph read alone, enlarged, with no letters around it to sway the engine: as one character and as one
+ * word, and against `chars` when given. Each of the engine's modes now and then gives nothing, or a stray
+ * mark, for a glyph that the others read well.
+ */
+async function readAlone(
+  reader: GlyphReader,
+  image: GreyImage,
+  box: GlyphBox,
+  chars?: string,
+): Promise<Alone[]> {
+  const h = box.y1 - box.y0;
+  const scale = Math.min(6, Math.max(1, GLYPH_HEIGHT / Math.max(1, h)));
+  const crop = encodePgm(
+    pad(
+      cropScale(
+        image,
+        { x: box.x0 - 1, y: box.y0 - 1, width: box.x1 - box.x0 + 2, height: h + 2 },
+        scale,
+      ),
+      16,
+    ),
+  );
+  const readings: Alone[] = [];
+  for (const [mode, list] of [
+    ['10', chars],
+    ['10', undefined],
+    ['8', undefined],
+  ] as const) {
+    if (mode === '10' && list === undefined && chars === undefined && readings.length > 0) continue;
+    const { data } = await reader.recognize(
+      crop,
+      { tessedit_pageseg_mode: mode, ...(list ? { tessedit_char_whitelist: list } : {}) },
+      { text: true, blocks: false },
+    );
+    readings.push({ text: (data.text ?? '').trim(), confidence: data.confidence ?? 0 });
+  }
+  return readings;
+}
+
+/** One lone reading that says the glyph is `read`, and none that says it is another letter or digit. */
+function confirms(readings: Alone[], read: string, sure: number): boolean {
+  const upper = read.toUpperCase();
+  const says = (r: Alone) => /^[A-Za-z0-9]$/.test(r.text) && r.confidence >= CONTRADICTS;
+  // A letter whose two cases look alike (Z and z) is often read as both at once, and less sure of its case.
+  const bothCases = (r: Alone) =>
+    /^[A-Za-z]{2}$/.test(r.text) &&
+    r.text[0] !== r.text[1] &&
+    r.text.toUpperCase() === upper + upper;
+  return (
+    readings.some(
+      (r) =>
+        (r.text.toUpperCase() === upper && r.confidence >= sure) ||
+        (bothCases(r) && r.confidence >= EITHER_CASE),
+    ) && !readings.some((r) => says(r) && r.text.toUpperCase() !== upper)
+  );
+}
+
+interface Line {
+  monospaced: boolean;
+  /** The median width over height of the ID's other digits (2–9), when it has some. */
+  digitAspect: number | null;
+}
+
+/**
+ * What one O-or-0 glyph is, by its own pixels, or null when they do not tell. In proportional print an O
+ * is wider than the digits, which share one width: the glyph is measured against the ID's other digits when
+ * it has some.
+ */
 async function glyphIs(
   reader: GlyphReader,
   image: GreyImage,
   box: GlyphBox,
-  monospaced: boolean,
+  line: Line,
+  besideDigit: boolean,
 ): Promise<'O' | '0' | null> {
   const shape = glyphShape(image, box);
   if (!shape) return null;
-  const h = box.y1 - box.y0;
-  const scale = Math.min(6, Math.max(1, GLYPH_HEIGHT / Math.max(1, h)));
-  const crop = pad(
-    cropScale(
-      image,
-      { x: box.x0 - 1, y: box.y0 - 1, width: box.x1 - box.x0 + 2, height: h + 2 },
-      scale,
-    ),
-    16,
-  );
-  const { data } = await reader.recognize(
-    encodePgm(crop),
-    { tessedit_pageseg_mode: '8', tessedit_char_whitelist: 'O0' },
-    { text: true, blocks: false },
-  );
-  const alone = (data.text ?? '').trim();
-  const sureZero = alone === '0' && (data.confidence ?? 0) >= SURE_ALONE;
-  if (sureZero && (shape.middleInk >= INKED_MIDDLE || (!monospaced && shape.aspect < NARROW)))
-    return '0';
-  if (!sureZero && !monospaced && shape.aspect >= ROUND && shape.middleInk < EMPTY_MIDDLE)
-    return 'O';
+  const readings = await readAlone(reader, image, box, 'O0');
+  const zero = confirms(readings, '0', LIKELY_ALONE);
+  const sureZero = confirms(readings, '0', SURE_ALONE);
+  const width = line.digitAspect ? shape.aspect / line.digitAspect : null;
+  // A dot or slash inside: a 0, never an O.
+  if (shape.middleInk >= INKED_MIDDLE && confirms(readings, '0', DOTTED_ALONE)) return '0';
+  // In fixed-pitch print an O and a plain 0 are alike; beside a digit a sure lone reading stands.
+  if (line.monospaced) return sureZero && besideDigit ? '0' : null;
+  if (width !== null) {
+    if (zero && width <= DIGIT_WIDE) return '0';
+    if (!zero && width >= LETTER_WIDE && shape.middleInk < EMPTY_MIDDLE) return 'O';
+    return null;
+  }
+  if (sureZero && shape.aspect < NARROW) return '0';
+  if (!sureZero && shape.aspect >= ROUND && shape.middleInk < EMPTY_MIDDLE) return 'O';
   return null;
 }
 
+/** Whether a glyph read alone is surely what the line's reading says it is. */
+async function aloneIs(
+  reader: GlyphReader,
+  image: GreyImage,
+  box: GlyphBox,
+  read: string,
+): Promise<boolean> {
+  // A plain bar is an I, or a 1 of a face whose 1 has no flag: it is not told by its reading.
+  const shape = glyphShape(image, box);
+  if (read === '1' && (!shape || shape.aspect < FLAGGED_ONE)) return false;
+  const kin = kinOf(read) ?? '';
+  return confirms(await readAlone(reader, image, box, kin + kin.toLowerCase()), read, SURE_KIN);
+}
+
 /**
- * The ID with each O or 0 beside a letter settled by its own pixels, or null when one of them cannot be.
+ * The ID with each doubtful glyph settled by its own pixels, or null when one of them cannot be.
  * `symbols` are the glyphs of the reading that gave `code`, boxed in `image`.
  */
 export async function settleGlyphs(
@@ -178,12 +278,23 @@ export async function settleGlyphs(
     .lastIndexOf(code.toUpperCase());
   if (at < 0) return null;
   const own = glyphs.slice(at, at + code.length);
-  const monospaced = fixedPitch(own.filter((g) => g.text !== '#'));
+  const aspects = own
+    .filter((g) => /[2-9]/.test(g.text))
+    .map((g) => glyphShape(image, g.bbox)?.aspect)
+    .filter((a): a is number => a !== undefined)
+    .sort((a, b) => a - b);
+  const line: Line = {
+    monospaced: fixedPitch(own.filter((g) => g.text !== '#')),
+    digitAspect: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
+  };
   const chars = [...code];
   for (const i of doubtful) {
-    const glyph = await glyphIs(reader, image, own[i].bbox, monospaced);
-    if (!glyph) return null;
-    chars[i] = glyph;
+    if (/O|0/.test(chars[i])) {
+      const besideDigit = [chars[i - 1], chars[i + 1]].some((c) => c !== undefined && /\d/.test(c));
+      const glyph = await glyphIs(reader, image, own[i].bbox, line, besideDigit);
+      if (!glyph) return null;
+      chars[i] = glyph;
+    } else if (!(await aloneIs(reader, image, own[i].bbox, own[i].text))) return null;
   }
   return chars.join('');
 }
