@@ -15,9 +15,9 @@ describe('which glyphs of an ID its reading cannot settle', () => {
     ['TKT-ROCKAWAY', [5]],
     ['#TKT-A0CE', [6]],
     ['TKT-AA40-ACCA', [7]],
-    // And every glyph with a kin it is taken for: B/8, S/5, 1/I/J/L/T/7, 2/Z, 6/G.
+    // And every glyph with a kin it is taken for: B/8, S/5, 1/I/J, 2/Z, 6/G.
     ['TKT-P55B-8830', [5, 6, 7, 9, 10, 12]],
-    ['TKT-HL26-A001', [5, 6, 7, 10, 11, 12]],
+    ['TKT-HL26-A001', [6, 7, 10, 11, 12]],
     ['TKT-ACKM-RWXY', []],
     ['TOKT-TKT-1', [9]],
   ])('%s → %j', (code, positions) => {

@@ -62,7 +62,7 @@ const GLYPH_HEIGHT = 70;
  * picks the one that suits the letters or digits around it. Each such glyph of an ID is read again alone,
  * against its kin only.
  */
-const KIN = ['O0', 'B8', 'S5', '1IJLT7', '2Z', '6G'];
+const KIN = ['O0', 'B8', 'S5', '1IJ', '2Z', '6G'];
 const kinOf = (ch: string) => KIN.find((kin) => kin.includes(ch.toUpperCase())) ?? null;
 
 /**

@@ -23,6 +23,7 @@ import {
 } from './prepareImage';
 import {
   doubtfulReading,
+  goesOn,
   OCR_ENGINE_MODE,
   OCR_LANGUAGE,
   readTicketPhoto,
@@ -120,6 +121,26 @@ describe('picture preparation', () => {
     const [red, green, blue] = toGrey(rgba).data;
     expect(green).toBeGreaterThan(red);
     expect(red).toBeGreaterThan(blue);
+  });
+});
+
+describe('an ID that goes on past the words read', () => {
+  // Paper with dark glyph bars 8 px wide, 10 px apart, on a row 20 px high; the reading's box covers the first few.
+  function printed(glyphs: number, width = 200) {
+    const data = new Uint8Array(width * 40).fill(235);
+    for (let g = 0; g < glyphs; g += 1)
+      for (let y = 10; y < 30; y += 1)
+        for (let x = 10 + 10 * g; x < 18 + 10 * g; x += 1) if (x < width) data[y * width + x] = 90;
+    return { width, height: 40, data };
+  }
+  const box = { x0: 10, y0: 10, x1: 48, y1: 30 };
+
+  it.each([
+    ['the next glyph follows closer than a word gap', printed(8), true],
+    ['nothing follows', printed(4), false],
+    ['the picture ends right after it', printed(4, 56), true],
+  ])('when %s: %s', (_name, image, expected) => {
+    expect(goesOn(image, box)).toBe(expected);
   });
 });
 

@@ -1,12 +1,16 @@
 // The web engine's reading of one photo, over pixels and a tesseract.js worker, so that the browser and
 // Node run the same passes with the same settings:
 //   1. the picture is prepared: grey, light evened out, turned level when it is skewed;
-//   2. the whole picture is read;
-//   3. every line with "TKT" is read again on its own, with the engine limited to ticket characters, in a
+//   2. the whole picture is read as one block, and as scattered words when that finds no "TKT" (a barcode
+//      beside the ID can merge into its line);
+//   3. an ID whose ink goes on past the words read, or that meets the picture's edge, is dropped: its
+//      reading would be a shorter code;
+//   4. every line with "TKT" (or a poor reading of it, "1TKI") is read again on its own, with the engine limited to ticket characters, in a
 //      few views (plain or evened-out grey, enlarged to a few line heights), with the short line under it
 //      when that holds ticket characters (an ID may break after a hyphen). A confident first reading
 //      stands when a view agrees; an unsure one when three readings agree, or two when none disagrees;
-//   4. each O, and each 0 beside letters, of the ID is settled by the glyph's own pixels (glyphCheck.ts).
+//   5. each glyph of the ID with a kin it is taken for (O/0, B/8, S/5, 1/I, 2/Z, 6/G) is settled by its own
+//      pixels (glyphCheck.ts).
 //   Otherwise the line is dropped: no ID is better than a wrong one sent.
 // The result has the shape of every engine's result; the ticket ID is picked from it by the app's rules.
 import {
@@ -79,6 +83,9 @@ export const OCR_LANGUAGE = 'eng';
 export const OCR_ENGINE_MODE = 1;
 /** The engine settings of each pass. */
 export const PAGE_PASS = { tessedit_pageseg_mode: '6' } as const;
+/** The page read as scattered words, when the block reading finds no ID: a barcode or a picture beside the
+ *  ID can merge into its line and garble it. */
+export const SPARSE_PAGE_PASS = { tessedit_pageseg_mode: '11' } as const;
 export const UPPER_TICKET_CHARS = '#ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-';
 export const LINE_PASS = {
   tessedit_pageseg_mode: '7',
@@ -107,10 +114,45 @@ const AGREEING_VOTES = 2;
 const MAX_FOCUS_SCALE = 4;
 
 const TKT = /tkt/i;
+/** A word the engine may have made of "TKT" on a poor photo ("1TKI", "TXT"): worth a second look. */
+const LIKE_TKT = /[T1Il|7][KX][T1Il|7]/i;
 /** A first reading whose ID words the engine rates at least this (0–100) is kept as it is. */
 const CONFIDENT = 75;
 
 const boxHeight = (b: TesseractBox) => b.y1 - b.y0;
+
+/**
+ * Whether ink goes on just after the ID's last glyph, closer than a word gap, or the picture ends there:
+ * the engine then read part of the ID as a word of its own (or the frame cut it), and the part it gives
+ * would go out as a shorter, wrong code.
+ */
+export function goesOn(image: GreyImage, box: TesseractBox): boolean {
+  const h = Math.max(1, box.y1 - box.y0);
+  const x0 = Math.round(box.x1 + 1);
+  const x1 = Math.round(box.x1 + 0.7 * h);
+  if (x1 >= image.width) return true;
+  const y0 = Math.max(0, Math.round(box.y0));
+  const y1 = Math.min(image.height, Math.round(box.y1));
+  let min = 255;
+  let max = 0;
+  for (let y = y0; y < y1; y += 1) {
+    for (let x = Math.max(0, Math.round(box.x0)); x < x1; x += 1) {
+      const v = image.data[y * image.width + x];
+      if (v < min) min = v;
+      if (v > max) max = v;
+    }
+  }
+  if (max - min < 40) return false;
+  // Blurred print is faint: anything clearly darker than the paper counts.
+  const threshold = min + (max - min) * 0.7;
+  let inked = 0;
+  for (let x = x0; x < x1; x += 1) {
+    let dark = 0;
+    for (let y = y0; y < y1; y += 1) if (image.data[y * image.width + x] < threshold) dark += 1;
+    if (dark >= 0.2 * (y1 - y0)) inked += 1;
+  }
+  return inked >= Math.max(1, 0.2 * (x1 - x0));
+}
 
 /**
  * Whether a reading of an ID holds one of the engine's typical slips, so that it is not trusted:
@@ -159,6 +201,8 @@ const continuesId = (text: string) => /^[A-Za-z0-9-]+$/.test(text) && !/^#?tkt/i
 const carriesId = (text: string) => /^[A-Za-z0-9-]+$/.test(text) && /\d/.test(text);
 
 interface Focus {
+  /** The ID's words, on the TKT line, in the prepared picture. */
+  idBox: TesseractBox;
   /** Where the ID's words are, in the prepared picture. */
   rect: Rect;
   lineHeight: number;
@@ -180,7 +224,8 @@ interface Focus {
 /** The ID's words of a line that holds "TKT": from the TKT word on, while the gaps stay word gaps. */
 function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | null {
   const words = line.words ?? [];
-  const start = words.findIndex((word) => TKT.test(word.text));
+  let start = words.findIndex((word) => TKT.test(word.text));
+  if (start < 0) start = words.findIndex((word) => LIKE_TKT.test(word.text));
   if (start < 0) return null;
   const h = Math.max(1, boxHeight(line.bbox));
   let end = start;
@@ -213,6 +258,7 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
   const margin = 0.3 * h;
   const tkt = words[start].text.match(TKT)?.[0] ?? 'TKT';
   return {
+    idBox: { x0: first.x0, y0: top, x1: last.x1, y1: line.bbox.y1 },
     rect: { x: left, y: top - margin, width: right - left, height: bottom - top + 2 * margin },
     lineHeight: h,
     lowerCase: tkt === tkt.toLowerCase(),
@@ -325,11 +371,22 @@ export async function readTicketPhoto(
     return grey;
   };
 
-  const { data: page } = await worker.recognize(
-    encodePgm(prepared),
-    { ...PAGE_PASS },
-    { text: true, blocks: true },
-  );
+  const image = encodePgm(prepared);
+  let { data: page } = await worker.recognize(image, { ...PAGE_PASS }, { text: true, blocks: true });
+  const mayHoldId = (data: TesseractPageData) =>
+    allLines(data).some((lines) =>
+      lines.some((line) =>
+        (line.words ?? []).some((word) => TKT.test(word.text) || LIKE_TKT.test(word.text)),
+      ),
+    );
+  if (!mayHoldId(page)) {
+    const { data: sparse } = await worker.recognize(
+      image,
+      { ...SPARSE_PAGE_PASS },
+      { text: true, blocks: true },
+    );
+    if (mayHoldId(sparse)) page = sparse;
+  }
   const pageLines = allLines(page);
   const focusedTexts: string[] = [];
 
@@ -340,6 +397,10 @@ export async function readTicketPhoto(
       if (replaced.has(lines[i])) continue;
       const focus = focusOf(lines[i], lines[i + 1]);
       if (!focus) continue;
+      if (goesOn(prepared, focus.idBox)) {
+        for (const line of focus.lines) replaced.set(line, null);
+        continue;
+      }
       // A line below that the second look did not take in is no part of the ID; the ID rules would append
       // it when it holds ticket characters only ("ADMITS"), so it is left out.
       const below = lines[i + focus.lines.length];
