@@ -102,14 +102,15 @@ describe('settling an ID', () => {
     ).toBeNull();
   });
 
-  // A line of glyphs 20 px apart, each a dark square; the scripted reader answers each lone reading.
-  function lineOf(code: string) {
+  // A line of glyphs 20 px apart, each a dark square (a bar where `bar` says); the scripted reader answers
+  // each lone reading.
+  function lineOf(code: string, bar = -1) {
     const width = 20 * code.length + 20;
     const data = new Uint8Array(width * 40).fill(250);
     const symbols = [...code].map((text, i) => {
       const x0 = 10 + 20 * i;
-      for (let y = 10; y < 30; y += 1)
-        for (let x = x0 + 2; x < x0 + 14; x += 1) data[y * width + x] = 20;
+      const [from, to] = i === bar ? [x0 + 7, x0 + 10] : [x0 + 2, x0 + 14];
+      for (let y = 10; y < 30; y += 1) for (let x = from; x < to; x += 1) data[y * width + x] = 20;
       return { text, bbox: { x0, y0: 10, x1: x0 + 16, y1: 30 } };
     });
     return { image: { width, height: 40, data }, symbols };
@@ -161,5 +162,14 @@ describe('settling an ID', () => {
   ])('settles a kin glyph only when %s', async (_name, answers, expected) => {
     const { image, symbols } = lineOf('TKT-Z');
     expect(await settleGlyphs(readerSaying(answers), 'TKT-Z', image, symbols)).toBe(expected);
+  });
+
+  it.each([
+    ['a bar read alone as a 1 is an I', 'TKT-I', 4, [{ text: '1', confidence: 95 }], 'TKT-I'],
+    ['a bar read alone as a T is not settled', 'TKT-I', 4, [{ text: 'T', confidence: 90 }], null],
+    ['a 1 without its flag is not settled', 'TKT-1', 4, [{ text: '1', confidence: 96 }], null],
+  ])('%s', async (_name, code, bar, answers, expected) => {
+    const { image, symbols } = lineOf(code, bar);
+    expect(await settleGlyphs(readerSaying(answers), code, image, symbols)).toBe(expected);
   });
 });

@@ -253,6 +253,11 @@ async function aloneIs(
   const shape = glyphShape(image, box);
   if (read === '1' && (!shape || shape.aspect < FLAGGED_ONE)) return false;
   const kin = kinOf(read) ?? '';
+  // Alone, a bar is read as a 1 as readily as an I: for an I its shape speaks, and no other glyph may be read.
+  if (read === 'I' && shape && shape.aspect < FLAGGED_ONE) {
+    const readings = await readAlone(reader, image, box, kin + kin.toLowerCase());
+    return readings.every((r) => /^[I1l|]?$/.test(r.text) || r.confidence < CONTRADICTS);
+  }
   return confirms(await readAlone(reader, image, box, kin + kin.toLowerCase()), read, SURE_KIN);
 }
 

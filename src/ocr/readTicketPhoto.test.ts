@@ -134,9 +134,15 @@ describe('an ID that goes on past the words read', () => {
     return { width, height: 40, data };
   }
   const box = { x0: 10, y0: 10, x1: 48, y1: 30 };
+  const darkMode = (image: ReturnType<typeof printed>) => ({
+    ...image,
+    data: image.data.map((v) => 255 - v),
+  });
 
   it.each([
     ['the next glyph follows closer than a word gap', printed(8), true],
+    ['the next glyph follows, light on a dark screen', darkMode(printed(8)), true],
+    ['nothing follows on a dark screen', darkMode(printed(4)), false],
     ['nothing follows', printed(4), false],
     ['the picture ends right after it', printed(4, 56), true],
   ])('when %s: %s', (_name, image, expected) => {

@@ -133,22 +133,25 @@ export function goesOn(image: GreyImage, box: TesseractBox): boolean {
   if (x1 >= image.width) return true;
   const y0 = Math.max(0, Math.round(box.y0));
   const y1 = Math.min(image.height, Math.round(box.y1));
-  let min = 255;
-  let max = 0;
-  for (let y = y0; y < y1; y += 1) {
-    for (let x = Math.max(0, Math.round(box.x0)); x < x1; x += 1) {
-      const v = image.data[y * image.width + x];
-      if (v < min) min = v;
-      if (v > max) max = v;
-    }
+  // With half a line above and below, where paper is the commonest tone even in bold print.
+  const values: number[] = [];
+  for (let y = Math.max(0, y0 - Math.round(h / 2)); y < Math.min(image.height, y1 + h / 2); y += 1) {
+    for (let x = Math.max(0, Math.round(box.x0)); x < x1; x += 1)
+      values.push(image.data[y * image.width + x]);
   }
+  values.sort((a, b) => a - b);
+  const min = values[0] ?? 0;
+  const max = values[values.length - 1] ?? 0;
   if (max - min < 40) return false;
-  // Blurred print is faint: anything clearly darker than the paper counts.
-  const threshold = min + (max - min) * 0.7;
+  // The paper (dark on a phone in dark mode) is the middle tone; ink is what stands clearly apart from it.
+  // Blurred print is faint, so a third of the range counts.
+  const paper = values[Math.floor(values.length / 2)];
+  const apart = 0.3 * (max - min);
   let inked = 0;
   for (let x = x0; x < x1; x += 1) {
     let dark = 0;
-    for (let y = y0; y < y1; y += 1) if (image.data[y * image.width + x] < threshold) dark += 1;
+    for (let y = y0; y < y1; y += 1)
+      if (Math.abs(image.data[y * image.width + x] - paper) > apart) dark += 1;
     if (dark >= 0.2 * (y1 - y0)) inked += 1;
   }
   return inked >= Math.max(1, 0.2 * (x1 - x0));
