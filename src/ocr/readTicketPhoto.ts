@@ -2,7 +2,7 @@
 // Node run the same passes with the same settings:
 //   1. the picture is prepared: grey, light evened out, turned level when it is skewed;
 //   2. the whole picture is read as one block, and as scattered words when that finds no "TKT" (a barcode
-//      beside the ID can merge into its line);
+//      beside the ID can merge into its line), then so at twice the size (small print);
 //   3. an ID whose ink goes on past the words read, or that meets the picture's edge, is dropped: its
 //      reading would be a shorter code;
 //   4. every line with "TKT" (or a poor reading of it, "1TKI") is read again on its own, with the engine limited to ticket characters, in a
@@ -230,19 +230,24 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
   let start = words.findIndex((word) => TKT.test(word.text));
   if (start < 0) start = words.findIndex((word) => LIKE_TKT.test(word.text));
   if (start < 0) return null;
-  const h = Math.max(1, boxHeight(line.bbox));
+  // The ID's own height: a barcode or a picture that the page pass put on the same line makes the line's
+  // box much taller than its print, and a second look over that box reads the picture.
+  const h = Math.max(1, boxHeight(words[start].bbox));
   let end = start;
   while (end + 1 < words.length && words[end + 1].bbox.x0 - words[end].bbox.x1 < 0.6 * h) end += 1;
+  const idWords = words.slice(start, end + 1);
   const first = words[start].bbox;
   const last = words[end].bbox;
+  const top = Math.min(...idWords.map((word) => word.bbox.y0));
+  const idBottom = Math.max(...idWords.map((word) => word.bbox.y1));
   const previous = start > 0 ? words[start - 1].bbox : null;
   const left =
     first.x0 - Math.min(0.3 * h, previous ? Math.max(0, (first.x0 - previous.x1) / 2) : 0.3 * h);
   let right = last.x1 + 0.3 * h;
-  let bottom = line.bbox.y1;
+  let bottom = idBottom;
   const lines = [line];
   // The ID may go on below: a short line starting under the ID, when the ID's words end the line.
-  if (end === words.length - 1 && next && next.bbox.y0 - line.bbox.y1 < 0.9 * h) {
+  if (end === words.length - 1 && next && next.bbox.y0 - idBottom < 0.9 * h) {
     const under = (next.words ?? []).filter(
       (word) => word.bbox.x0 >= left - h && word.bbox.x0 < last.x1,
     );
@@ -257,11 +262,10 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
       lines.push(next);
     }
   }
-  const top = Math.min(...words.slice(start, end + 1).map((word) => word.bbox.y0));
   const margin = 0.3 * h;
   const tkt = words[start].text.match(TKT)?.[0] ?? 'TKT';
   return {
-    idBox: { x0: first.x0, y0: top, x1: last.x1, y1: line.bbox.y1 },
+    idBox: { x0: first.x0, y0: top, x1: last.x1, y1: idBottom },
     rect: { x: left, y: top - margin, width: right - left, height: bottom - top + 2 * margin },
     lineHeight: h,
     lowerCase: tkt === tkt.toLowerCase(),
@@ -286,6 +290,35 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
       ...words.slice(start, end + 1),
       ...(lines.length > 1 ? (lines[1].words ?? []) : []),
     ].flatMap((word) => word.symbols ?? []),
+  };
+}
+
+/** A page reading with every box scaled by `factor`, as if read from a picture that much larger. */
+function scaledPage(page: TesseractPageData, factor: number): TesseractPageData {
+  const box = (b: TesseractBox): TesseractBox => ({
+    x0: b.x0 * factor,
+    y0: b.y0 * factor,
+    x1: b.x1 * factor,
+    y1: b.y1 * factor,
+  });
+  return {
+    ...page,
+    blocks: (page.blocks ?? []).map((block) => ({
+      ...block,
+      bbox: block.bbox ? box(block.bbox) : block.bbox,
+      paragraphs: (block.paragraphs ?? []).map((paragraph) => ({
+        ...paragraph,
+        lines: (paragraph.lines ?? []).map((line) => ({
+          ...line,
+          bbox: box(line.bbox),
+          words: (line.words ?? []).map((word) => ({
+            ...word,
+            bbox: box(word.bbox),
+            symbols: word.symbols?.map((symbol) => ({ ...symbol, bbox: box(symbol.bbox) })),
+          })),
+        })),
+      })),
+    })),
   };
 }
 
@@ -389,6 +422,17 @@ export async function readTicketPhoto(
       { text: true, blocks: true },
     );
     if (mayHoldId(sparse)) page = sparse;
+  }
+  if (!mayHoldId(page)) {
+    // Small print (a phone screen held at arm's length) is read at twice the size.
+    const { data: enlarged } = await worker.recognize(
+      encodePgm(
+        cropScale(prepared, { x: 0, y: 0, width: prepared.width, height: prepared.height }, 2),
+      ),
+      { ...SPARSE_PAGE_PASS },
+      { text: true, blocks: true },
+    );
+    if (mayHoldId(enlarged)) page = scaledPage(enlarged, 0.5);
   }
   const pageLines = allLines(page);
   const focusedTexts: string[] = [];
