@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 
-/** name → face, size, weight, the text printed. */
+/** name → face, size, weight, the text printed, and optionally a dark screen and blur (px). */
 export const LINES = {
   'zero-between-letters-sans': ['DejaVu Sans', 24, 700, '#TKT-T0CBBDC'],
   'zero-between-letters-serif': ['DejaVu Serif', 24, 400, '#TKT-T0CBBDC'],
@@ -23,6 +23,7 @@ export const LINES = {
   's-between-digits-sans': ['DejaVu Sans', 22, 400, 'TKT-B8B5-S5S8'],
   'eight-between-letters-sans': ['DejaVu Sans', 22, 400, '#TKT-T8BE5SA'],
   'letter-i-before-one-sans': ['DejaVu Sans', 22, 400, 'TKT-G6Z2-I1L7'],
+  'letter-o-between-digits-dark': ['Liberation Sans', 18, 600, '#TKT-Q49O3O1', { dark: true, blur: 0.6 }],
 };
 
 async function main() {
@@ -32,9 +33,10 @@ async function main() {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 120 } });
-    for (const [name, [face, size, weight, text]] of Object.entries(LINES)) {
+    for (const [name, [face, size, weight, text, look = {}]] of Object.entries(LINES)) {
+      const [paper, ink] = look.dark ? ['#1a1a1a', '#dddddd'] : ['#fbfaf6', '#181818'];
       await page.setContent(
-        `<body style="margin:0;background:#fbfaf6;color:#181818;width:360px;height:120px;display:flex;align-items:center;padding-left:16px;font:${weight} ${size}px '${face}'">${text}</body>`,
+        `<body style="margin:0;background:${paper};color:${ink};width:360px;height:120px;display:flex;align-items:center;padding-left:16px;font:${weight} ${size}px '${face}'${look.blur ? `;filter:blur(${look.blur}px)` : ''}">${text}</body>`,
       );
       await page.evaluate(() => document.fonts.ready);
       writeFileSync(

@@ -5,6 +5,7 @@ import {
   doubtfulGlyphs,
   fixedPitch,
   glyphShape,
+  lightPrint,
   settleGlyphs,
   type GlyphReader,
 } from './glyphCheck';
@@ -53,6 +54,14 @@ describe('the shape of a glyph', () => {
     expect(shape?.aspect).toBeLessThanOrEqual(aspectHigh);
     expect(shape?.middleInk).toBeGreaterThanOrEqual(inkLow);
     expect(shape?.middleInk).toBeLessThanOrEqual(inkHigh);
+  });
+
+  it('measures light print on a dark screen as dark print on paper', () => {
+    const dark = ring(13, true);
+    const light = { ...dark, data: dark.data.map((v) => 255 - v) };
+    expect(lightPrint(light, [box])).toBe(true);
+    expect(lightPrint(dark, [box])).toBe(false);
+    expect(glyphShape(light, box, true)).toEqual(glyphShape(dark, box));
   });
 
   it('gives nothing for a blank box', () => {

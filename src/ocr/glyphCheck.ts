@@ -38,6 +38,10 @@ const DOTTED_ALONE = 50;
 const LIKELY_ALONE = 70;
 /** Width over the digits' width: up to this a digit 0, from the next on a letter O. */
 const DIGIT_WIDE = 1.25;
+/** A 0 is an upright oval; an O drawn as wide as the digits still comes near a circle. */
+const OVAL = 0.88;
+/** The digits' width over height below which a face is condensed. */
+const CONDENSED = 0.5;
 const LETTER_WIDE = 1.35;
 /** A lone glyph's reading against its kin that confirms the line's reading (0–100). */
 const SURE_KIN = 70;
@@ -82,7 +86,7 @@ interface Shape {
 }
 
 /** The glyph's ink inside its box: its width over height, and how much of its middle is dark. */
-export function glyphShape(image: GreyImage, box: GlyphBox): Shape | null {
+export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): Shape | null {
   const x0 = Math.max(0, Math.floor(box.x0));
   const y0 = Math.max(0, Math.floor(box.y0));
   const x1 = Math.min(image.width, Math.ceil(box.x1));
@@ -99,13 +103,17 @@ export function glyphShape(image: GreyImage, box: GlyphBox): Shape | null {
   }
   if (max - min < 40) return null;
   const threshold = (min + max) / 2;
+  const inked = (x: number, y: number) =>
+    lightInk
+      ? image.data[y * image.width + x] > threshold
+      : image.data[y * image.width + x] < threshold;
   let ix0 = x1;
   let ix1 = x0;
   let iy0 = y1;
   let iy1 = y0;
   for (let y = y0; y < y1; y += 1) {
     for (let x = x0; x < x1; x += 1) {
-      if (image.data[y * image.width + x] < threshold) {
+      if (inked(x, y)) {
         ix0 = Math.min(ix0, x);
         ix1 = Math.max(ix1, x + 1);
         iy0 = Math.min(iy0, y);
@@ -123,9 +131,28 @@ export function glyphShape(image: GreyImage, box: GlyphBox): Shape | null {
   const my1 = Math.max(my0 + 1, Math.round(iy0 + (2 * h) / 3));
   let dark = 0;
   for (let y = my0; y < my1; y += 1) {
-    for (let x = mx0; x < mx1; x += 1) if (image.data[y * image.width + x] < threshold) dark += 1;
+    for (let x = mx0; x < mx1; x += 1) if (inked(x, y)) dark += 1;
   }
   return { aspect: w / h, middleInk: dark / ((mx1 - mx0) * (my1 - my0)) };
+}
+
+/**
+ * Whether the print is light on dark (a phone in dark mode): the paper, the middle tone of the glyphs'
+ * boxes with half a line around them, is darker than halfway.
+ */
+export function lightPrint(image: GreyImage, boxes: GlyphBox[]): boolean {
+  if (boxes.length === 0) return false;
+  const h = Math.max(...boxes.map((b) => b.y1 - b.y0));
+  const x0 = Math.max(0, Math.floor(Math.min(...boxes.map((b) => b.x0))));
+  const x1 = Math.min(image.width, Math.ceil(Math.max(...boxes.map((b) => b.x1))));
+  const y0 = Math.max(0, Math.floor(Math.min(...boxes.map((b) => b.y0)) - h / 2));
+  const y1 = Math.min(image.height, Math.ceil(Math.max(...boxes.map((b) => b.y1)) + h / 2));
+  const values: number[] = [];
+  for (let y = y0; y < y1; y += 1)
+    for (let x = x0; x < x1; x += 1) values.push(image.data[y * image.width + x]);
+  if (values.length === 0) return false;
+  values.sort((a, b) => a - b);
+  return values[Math.floor(values.length / 2)] < (values[0] + values[values.length - 1]) / 2;
 }
 
 /** Whether the glyphs stand at one pitch, as in fixed-pitch print, where an O is as wide as a 0. */
@@ -206,6 +233,8 @@ function confirms(readings: Alone[], read: string, sure: number): boolean {
 
 interface Line {
   monospaced: boolean;
+  /** Light print on a dark screen. */
+  lightInk: boolean;
   /** The median width over height of the ID's other digits (2–9), when it has some. */
   digitAspect: number | null;
 }
@@ -222,7 +251,7 @@ async function glyphIs(
   line: Line,
   besideDigit: boolean,
 ): Promise<'O' | '0' | null> {
-  const shape = glyphShape(image, box);
+  const shape = glyphShape(image, box, line.lightInk);
   if (!shape) return null;
   const readings = await readAlone(reader, image, box, 'O0');
   const zero = confirms(readings, '0', LIKELY_ALONE);
@@ -232,8 +261,10 @@ async function glyphIs(
   if (shape.middleInk >= INKED_MIDDLE && confirms(readings, '0', DOTTED_ALONE)) return '0';
   // In fixed-pitch print an O and a plain 0 are alike; beside a digit a sure lone reading stands.
   if (line.monospaced) return sureZero && besideDigit ? '0' : null;
+  // In a condensed face an O is squeezed to a 0's width: only a dot or slash tells.
+  if (line.digitAspect !== null && line.digitAspect < CONDENSED) return null;
   if (width !== null) {
-    if (zero && width <= DIGIT_WIDE) return '0';
+    if (zero && width <= DIGIT_WIDE && shape.aspect <= OVAL) return '0';
     if (!zero && width >= LETTER_WIDE && shape.middleInk < EMPTY_MIDDLE) return 'O';
     return null;
   }
@@ -248,9 +279,10 @@ async function aloneIs(
   image: GreyImage,
   box: GlyphBox,
   read: string,
+  lightInk: boolean,
 ): Promise<boolean> {
   // A plain bar is an I, or a 1 of a face whose 1 has no flag: it is not told by its reading.
-  const shape = glyphShape(image, box);
+  const shape = glyphShape(image, box, lightInk);
   if (read === '1' && (!shape || shape.aspect < FLAGGED_ONE)) return false;
   const kin = kinOf(read) ?? '';
   // Alone, a bar is read as a 1 as readily as an I: for an I its shape speaks, and no other glyph may be read.
@@ -283,13 +315,18 @@ export async function settleGlyphs(
     .lastIndexOf(code.toUpperCase());
   if (at < 0) return null;
   const own = glyphs.slice(at, at + code.length);
+  const lightInk = lightPrint(
+    image,
+    own.map((g) => g.bbox),
+  );
   const aspects = own
     .filter((g) => /[2-9]/.test(g.text))
-    .map((g) => glyphShape(image, g.bbox)?.aspect)
+    .map((g) => glyphShape(image, g.bbox, lightInk)?.aspect)
     .filter((a): a is number => a !== undefined)
     .sort((a, b) => a - b);
   const line: Line = {
     monospaced: fixedPitch(own.filter((g) => g.text !== '#')),
+    lightInk,
     digitAspect: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
   };
   const chars = [...code];
@@ -299,7 +336,7 @@ export async function settleGlyphs(
       const glyph = await glyphIs(reader, image, own[i].bbox, line, besideDigit);
       if (!glyph) return null;
       chars[i] = glyph;
-    } else if (!(await aloneIs(reader, image, own[i].bbox, own[i].text))) return null;
+    } else if (!(await aloneIs(reader, image, own[i].bbox, own[i].text, lightInk))) return null;
   }
   return chars.join('');
 }

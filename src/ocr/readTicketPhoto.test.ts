@@ -364,6 +364,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['s-between-digits-sans', 'TKT-B8B5-S5S8'],
     ['eight-between-letters-sans', '#TKT-T8BE5SA'],
     ['letter-i-before-one-sans', 'TKT-G6Z2-I1L7'],
+    ['letter-o-between-digits-dark', '#TKT-Q49O3O1'],
   ])('%s gives %s or nothing', async (fixture, id) => {
     const read = ticketIdOf(
       await readTicketPhoto(worker, readPng(join(__dirname, 'fixtures', `${fixture}.png`))),
