@@ -59,7 +59,9 @@ const cardIds = () =>
   screen.queryAllByTestId(/^event-card-[^-]+$/).map((card) => card.props.testID.slice(11));
 const list = () => screen.getByTestId('events-list');
 const requestedPages = () =>
-  eventRequests().map((url) => `${url.searchParams.get('start_date')}#${url.searchParams.get('page')}`);
+  eventRequests().map(
+    (url) => `${url.searchParams.get('start_date')}#${url.searchParams.get('page')}`,
+  );
 const todayKey = () => format(startOfToday(), 'yyyy-MM-dd');
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
@@ -85,7 +87,9 @@ async function openMeasuredList(replies: (pageNo: string, day: string) => Promis
   await renderEventRoutes('/(app)/events');
   await eventually(() => expect(eventRequests()).toHaveLength(1));
   act(() => {
-    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
     fireEvent(list(), 'contentSizeChange', 390, 800);
   });
   return { releaseFirstPage: () => firstPage.resolve() };

@@ -160,14 +160,13 @@ export default function EventsListScreen() {
     void loadEvents(1, 'initial');
   }, [loadEvents]);
 
-  /** Starts the next page's load when one may start now; says whether it did. */
-  const handleLoadMore = useCallback((): boolean => {
+  const handleLoadMore = useCallback(() => {
     const state = paging.current;
-    if (state.drawn !== state.settled) return false;
-    if (state.loadingMore || state.loading || !state.hasMore) return false;
+    // An end reached before the list drew the last answer is the end of what it showed before.
+    if (state.drawn !== state.settled) return;
+    if (state.loadingMore || state.loading || !state.hasMore) return;
     state.askedAfter = state.pageAnswer;
     void loadEvents(state.page + 1, 'more');
-    return true;
   }, [loadEvents]);
 
   // The list calls for more only when a layout or a scroll brings its end into reach. A page that leaves
