@@ -41,9 +41,6 @@ test.describe('events list', () => {
     // The wheels go to the list, under the pointer.
     await list.hover();
     for (let i = 0; i < 40 && pages.length < 2; i++) {
-      // A list that reached its end before it had measured itself asks for nothing more until it
-      // scrolls again, and wheels at the end scroll nothing: step back a little first.
-      if (i >= 4) await page.mouse.wheel(0, -600);
       await page.mouse.wheel(0, 2500);
       await page.waitForTimeout(150);
     }
@@ -59,6 +56,38 @@ test.describe('events list', () => {
     await page.getByRole('button', { name: 'Reset Filters' }).click();
     await expect(eventCard(page, 'Harbour Lights Live')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('events-today-page-2.png') });
+  });
+
+  test('a day whose first page does not fill a laptop window asks for its next page unscrolled', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/v2/merchant/events')
+        pages.push(`${url.searchParams.get('start_date')} ${url.searchParams.get('page')}`);
+    });
+    await openEventsAsMerchant(page);
+    const today = format(new Date(), 'yyyy-MM-dd');
+    const before = yesterday();
+    const day = format(before, 'yyyy-MM-dd');
+    // Yesterday's first page holds a full page of the days around it, of which two cards are yesterday's.
+    const secondPage = page.waitForRequest((r) => {
+      const url = new URL(r.url());
+      return url.searchParams.get('start_date') === day && url.searchParams.get('page') === '2';
+    });
+    if (!isSameMonth(before, new Date()))
+      await page.getByRole('button', { name: 'Previous month' }).first().click();
+    await dayCard(page, before).click();
+    await expect(eventCard(page, 'Autumn Makers Market')).toBeVisible();
+    const request = await secondPage;
+    expect(new URL(request.url()).search).toBe(
+      `?start_date=${day}&end_date=${day}&page=2&limit=12&status=published`,
+    );
+    await expect(page.getByRole('progressbar', { name: 'loading events' })).toHaveCount(0);
+    expect(pages.slice(0, 3)).toEqual([`${today} 1`, `${day} 1`, `${day} 2`]);
+    await expect(eventCard(page, 'Quillmere Folk Festival')).toBeVisible();
   });
 
   test('searches titles and venues and switches the status tabs', async ({ page }) => {

@@ -1,4 +1,12 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
@@ -10,6 +18,7 @@ import { Text, TextInput } from '@/components/AppText';
 import { touchTarget } from '@/components/touchTarget';
 import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { FieldFrame } from '@/components/FieldFrame';
+import { isEndWithinReach, readScrollExtent } from '@/components/scrollExtent';
 import { EventCardItem } from '@/components/EventCardItem';
 import { EventsLoadingIndicator } from '@/components/EventsLoadingIndicator';
 import {
@@ -70,7 +79,22 @@ export default function EventsListScreen() {
   const listDay = useMemo(() => parseISO(dayKey), [dayKey]);
 
   // Read by loads and the end-reached guard, which must see changes before the next redraw.
-  const paging = useRef({ page: 1, hasMore: false, loading: true, loadingMore: false });
+  const paging = useRef({
+    page: 1,
+    hasMore: false,
+    loading: true,
+    loadingMore: false,
+    // Answers taken in for the shown day, and how many of them the list has drawn: until it has drawn
+    // the last one, what it measures as its end is the end of what it showed before that answer.
+    settled: 0,
+    drawn: 0,
+    // The answer that brought the last page, and the one after which the next page was asked for: a
+    // list that reaches its end without scrolling asks by itself once per page that came.
+    pageAnswer: 0,
+    askedAfter: 0,
+  });
+  const [settled, setSettled] = useState(0);
+  const listRef = useRef<FlatList<EventRecord>>(null);
   const shownDayKey = useRef(dayKey);
   useEffect(() => {
     shownDayKey.current = dayKey;
@@ -94,6 +118,7 @@ export default function EventsListScreen() {
 
       // A load for a day that is no longer selected is dropped: the newer load owns the list.
       const stillShown = () => shownDayKey.current === dayKey;
+      let brought = false;
       try {
         const answer = await EventService.getEvents({
           startDate: dayKey,
@@ -109,12 +134,17 @@ export default function EventsListScreen() {
         setEvents((loaded) => (page === 1 ? dayEvents : mergeEventPages(loaded, dayEvents)));
         paging.current.page = page;
         paging.current.hasMore = answer.hasMore;
+        brought = true;
       } catch (failure) {
         if (stillShown()) setError(describeLoadError(failure));
       } finally {
         if (stillShown()) {
-          paging.current.loading = false;
-          paging.current.loadingMore = false;
+          const state = paging.current;
+          state.loading = false;
+          state.loadingMore = false;
+          state.settled += 1;
+          if (brought) state.pageAnswer = state.settled;
+          setSettled(state.settled);
           setLoading(false);
           setRefreshing(false);
           setLoadingMore(false);
@@ -132,9 +162,26 @@ export default function EventsListScreen() {
 
   const handleLoadMore = useCallback(() => {
     const state = paging.current;
+    // An end reached before the list drew the last answer is the end of what it showed before.
+    if (state.drawn !== state.settled) return;
     if (state.loadingMore || state.loading || !state.hasMore) return;
+    state.askedAfter = state.pageAnswer;
     void loadEvents(state.page + 1, 'more');
   }, [loadEvents]);
+
+  // The list calls for more only when a layout or a scroll brings its end into reach. A page that leaves
+  // the end in reach without changing the list's length, as one shorter than the list does, brings
+  // neither; so once the list has drawn a page, the end is looked at here, as laid out right now.
+  const askIfEndInReach = useEffectEvent(() => {
+    const state = paging.current;
+    if (state.askedAfter === state.pageAnswer) return;
+    const extent = readScrollExtent(listRef.current);
+    if (extent && isEndWithinReach(extent, END_REACHED_THRESHOLD)) handleLoadMore();
+  });
+  useLayoutEffect(() => {
+    paging.current.drawn = settled;
+    askIfEndInReach();
+  }, [settled]);
 
   const handleRefresh = useCallback(() => void loadEvents(1, 'refresh'), [loadEvents]);
   const handleRetry = useCallback(() => void loadEvents(1, 'initial'), [loadEvents]);
@@ -273,6 +320,7 @@ export default function EventsListScreen() {
         </View>
 
         <FlatList
+          ref={listRef}
           style={styles.list}
           data={listEvents}
           keyExtractor={(event) => String(event.id)}
