@@ -4,7 +4,8 @@
 //   the photo as it is, as the engine did before) and the engine's way (prepared, focused pass), in one run;
 // - the bytes the browser loads for it;
 // - the read rate, the codes that would be sent wrong and the time per photo over the generated corpus
-//   (scripts/make-ocr-corpus.mjs) and the held-out one (scripts/make-ocr-corpus-heldout.mjs), also plain.
+//   (scripts/make-ocr-corpus.mjs), the glyph corpus (scripts/make-ocr-corpus-glyphs.mjs) and the held-out
+//   one (scripts/make-ocr-corpus-heldout.mjs), also plain.
 // Decoding the photo is left out of the times: the browser draws it on a canvas, Node decodes the PNG.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -114,9 +115,11 @@ async function main() {
       `${(gzipped / 1e6).toFixed(2)} MB gzip-compressed; cached for offline use`,
     );
 
-    // The first corpus, that the reading was developed on, and the held-out one, only ever measured.
+    // The first and the glyph corpus, that the reading was developed on, and the held-out one, only ever
+    // measured.
     for (const [label, script, goal] of [
       ['OCR corpus', 'make-ocr-corpus.mjs', 95],
+      ['OCR glyph corpus', 'make-ocr-corpus-glyphs.mjs', 90],
       ['OCR held-out corpus', 'make-ocr-corpus-heldout.mjs', 90],
     ] as const) {
       const dir = execFileSync(process.execPath, [join(ROOT, 'scripts', script)], {

@@ -77,6 +77,16 @@ describe('pendingCheckIns: which key the same code entered again takes', () => {
     expect(storage.keys()).toEqual(['old-2', 'now-1']);
   });
 
+  it('an answered attempt is not taken again while its history entry is still being written', async () => {
+    const book = createPendingCheckIns(memoryStorage([attempt('old-1')]));
+    const [first] = await book.takeForResolution('u1');
+    book.release(first, true);
+    // The event's next screen opens before the slow store has settled it.
+    expect(await book.takeForResolution('u1')).toEqual([]);
+    await book.settle('old-1');
+    expect(await book.takeForResolution('u1')).toEqual([]);
+  });
+
   it('an attempt released unresolved is taken again later', async () => {
     const book = createPendingCheckIns(memoryStorage([attempt('old-1')]));
     const [first] = await book.takeForResolution('u1');

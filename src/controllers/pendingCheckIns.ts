@@ -36,7 +36,7 @@ export interface PendingCheckIns {
    * flight, none already being resolved. Each taken one is given back by `release`.
    */
   takeForResolution(userId: string): Promise<PendingCheckIn[]>;
-  /** A resolution is over; with `answerUnseen` the same code entered again reuses its key. */
+  /** A resolution is over; with `answerUnseen` it stays taken until settled, and the same code entered again reuses its key. */
   release(attempt: PendingCheckIn, answerUnseen: boolean): void;
 }
 
@@ -91,6 +91,7 @@ export function createPendingCheckIns(storage: PendingCheckInStorageApi): Pendin
     async settle(key) {
       forget(key);
       await storage.settle(key).catch(() => undefined);
+      resolving.delete(key);
       unlock(key);
     },
     async takeForResolution(userId) {
@@ -116,8 +117,12 @@ export function createPendingCheckIns(storage: PendingCheckInStorageApi): Pendin
       return taken;
     },
     release(attempt, answerUnseen) {
-      resolving.delete(attempt.idempotencyKey);
-      unlock(attempt.idempotencyKey);
+      // An answered attempt stays taken, lock and all, until it is settled: until its history entry is
+      // stored, the store still lists it, and another screen would send it again.
+      if (!answerUnseen) {
+        resolving.delete(attempt.idempotencyKey);
+        unlock(attempt.idempotencyKey);
+      }
       if (answerUnseen) {
         unseen.set(sameAttemptDigest(attempt.payload, attempt.source), {
           key: attempt.idempotencyKey,
