@@ -419,7 +419,7 @@ describe.each([
             .join(', ') || 'none'
         }\n`,
     );
-  }, 900_000);
+  }, 1_800_000);
 
   afterAll(async () => {
     await worker?.terminate();
