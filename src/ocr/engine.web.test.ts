@@ -2,7 +2,7 @@
 // one worker for all photos, each photo handed over as prepared pixels. The real engine reads real photos
 // in readTicketPhoto.test.ts and e2e/camera.e2e.ts.
 import { createWebRecognitionEngine } from './engine.web';
-import { PAGE_PASS } from './readTicketPhoto';
+import { PAGE_PASS, SPARSE_PAGE_PASS } from './readTicketPhoto';
 
 const mockCreateWorker = jest.fn();
 // A white 8 × 4 photo: decoding needs a canvas, which the browser has.
@@ -40,10 +40,16 @@ describe('web recognition engine', () => {
       cacheMethod: 'none',
     });
     expect(mockDecode).toHaveBeenLastCalledWith('data:image/png;base64,BBBB');
-    // The prepared photo goes to the worker as a grey PGM file.
-    const [image, options] = recognize.mock.lastCall;
-    expect(new TextDecoder().decode(image.subarray(0, 11))).toBe('P5\n8 4\n255\n');
-    expect(options).toEqual(PAGE_PASS);
+    // The prepared photo goes to the worker as a grey PGM file; a page without an ID is read again as
+    // scattered words, also at twice the size.
+    const calls = recognize.mock.calls.slice(recognize.mock.calls.length / 2);
+    const header = (image: Uint8Array) =>
+      `${String.fromCharCode(...image.subarray(0, 16)).split('255\n')[0]}255\n`;
+    expect(calls.map(([image, options]) => [header(image), options])).toEqual([
+      ['P5\n8 4\n255\n', PAGE_PASS],
+      ['P5\n8 4\n255\n', SPARSE_PAGE_PASS],
+      ['P5\n16 8\n255\n', SPARSE_PAGE_PASS],
+    ]);
   });
 
   it('gives a worker’s bare-string failure a message and starts afresh on the next photo', async () => {
