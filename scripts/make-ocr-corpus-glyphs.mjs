@@ -9,14 +9,12 @@
 // Without OUT_DIR it renders into a temporary folder named after this script's content (and the first
 // corpus script's, whose helpers it uses), reuses that folder when it is there, and prints its path.
 // Every choice comes from one seeded random sequence, so the same script always renders the same photos.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { develop, fontFaceCss, PHOTO_HEIGHT, PHOTO_WIDTH } from './make-ocr-corpus.mjs';
+import { develop, fontFaceCss, PHOTO_HEIGHT, PHOTO_WIDTH, runCorpusScript } from './make-ocr-corpus.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = join(dirname(here), '..');
@@ -492,32 +490,6 @@ export async function makeOcrGlyphCorpus(outDir) {
   return manifest;
 }
 
-/** The corpus folder for this version of the scripts, rendered when it is not there yet. */
-export async function ensureOcrGlyphCorpus() {
-  const hash = createHash('sha256').update(readFileSync(here)).update(readFileSync(firstCorpusScript)).digest('hex').slice(0, 12);
-  const dir = join(tmpdir(), `quillmere-ocr-glyphs-${hash}`);
-  if (!existsSync(join(dir, 'manifest.json'))) {
-    // Rendered aside and moved in whole, so that two runs at once never read a half-made corpus.
-    const partial = `${dir}.${process.pid}.partial`;
-    rmSync(partial, { recursive: true, force: true });
-    await makeOcrGlyphCorpus(partial);
-    try {
-      renameSync(partial, dir);
-    } catch {
-      rmSync(partial, { recursive: true, force: true });
-    }
-  }
-  return dir;
-}
-
 if (process.argv[1] && here === process.argv[1]) {
-  const run = process.argv[2] ? makeOcrGlyphCorpus(process.argv[2]).then(() => process.argv[2]) : ensureOcrGlyphCorpus();
-  run
-    .then((dir) => {
-      console.log(dir);
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
+  runCorpusScript('quillmere-ocr-glyphs', [here, firstCorpusScript], makeOcrGlyphCorpus);
 }

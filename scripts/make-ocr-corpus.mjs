@@ -4,7 +4,7 @@
 //
 //   node scripts/make-ocr-corpus.mjs [OUT_DIR]
 //
-// The output is not committed: `ensureOcrCorpus()` renders it into a temporary folder named after this
+// The output is not committed: `corpusFolder()` renders it into a temporary folder named after this
 // script's content, so a changed corpus is rendered afresh and an unchanged one is reused.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
@@ -270,15 +270,23 @@ export async function makeOcrCorpus(outDir) {
   return manifest;
 }
 
-/** The corpus folder for this version of the script, rendered when it is not there yet. */
-export async function ensureOcrCorpus() {
-  const hash = createHash('sha256').update(readFileSync(here)).digest('hex').slice(0, 12);
-  const dir = join(tmpdir(), `quillmere-ocr-corpus-${hash}`);
+/**
+ * The folder of a corpus: `outDir` when given, else a temporary folder named `prefix` and the content of
+ * `sources` (the scripts that make it), rendered by `make` when it is not there yet.
+ */
+export async function corpusFolder(prefix, sources, make, outDir) {
+  if (outDir) {
+    await make(outDir);
+    return outDir;
+  }
+  const hash = createHash('sha256');
+  for (const source of sources) hash.update(readFileSync(source));
+  const dir = join(tmpdir(), `${prefix}-${hash.digest('hex').slice(0, 12)}`);
   if (!existsSync(join(dir, 'manifest.json'))) {
     // Rendered aside and moved in whole, so that two runs at once never read a half-made corpus.
     const partial = `${dir}.${process.pid}.partial`;
     rmSync(partial, { recursive: true, force: true });
-    await makeOcrCorpus(partial);
+    await make(partial);
     try {
       renameSync(partial, dir);
     } catch {
@@ -288,9 +296,9 @@ export async function ensureOcrCorpus() {
   return dir;
 }
 
-if (process.argv[1] && here === process.argv[1]) {
-  const run = process.argv[2] ? makeOcrCorpus(process.argv[2]).then(() => process.argv[2]) : ensureOcrCorpus();
-  run
+/** A corpus script's command line: renders into OUT_DIR or the cached folder, and prints the folder. */
+export function runCorpusScript(prefix, sources, make) {
+  corpusFolder(prefix, sources, make, process.argv[2])
     .then((dir) => {
       console.log(dir);
     })
@@ -298,4 +306,8 @@ if (process.argv[1] && here === process.argv[1]) {
       console.error(error);
       process.exit(1);
     });
+}
+
+if (process.argv[1] && here === process.argv[1]) {
+  runCorpusScript('quillmere-ocr-corpus', [here], makeOcrCorpus);
 }
