@@ -24,6 +24,16 @@ export const LINES = {
   'eight-between-letters-sans': ['DejaVu Sans', 22, 400, '#TKT-T8BE5SA'],
   'letter-i-before-one-sans': ['DejaVu Sans', 22, 400, 'TKT-G6Z2-I1L7'],
   'letter-o-between-digits-dark': ['Liberation Sans', 18, 600, '#TKT-Q49O3O1', { dark: true, blur: 0.6 }],
+  // Glyphs that the reading drops, adds or merges, though every view agrees.
+  'two-j-read-as-u-narrow': ['Liberation Sans Narrow', 17, 400, 'TKT-IBLJJIG'],
+  'hyphen-dropped-serif': ['DejaVu Serif', 20, 400, 'TKT-JJO7B1J'],
+  'last-j-dropped-bold': ['DejaVu Sans', 26, 700, '#TKT-1234VHJ', { blur: 0.13 }],
+  'last-j-dropped-mono-dark': ['DejaVu Sans Mono', 25, 700, '#TKT-75UUUZJ', { dark: true }],
+  'glyph-added-serif': ['DejaVu Serif', 23, 700, 'TKT-NF1SW28'],
+  // A plain 0 and an O of a fixed-pitch face differ by nothing the engine sees.
+  'letter-o-mono-plain-zero-face': ['Liberation Mono', 18, 400, 'TKT-O156SJA'],
+  // A 4 that the line's reading makes an A.
+  'four-read-as-a-dark': ['DejaVu Sans', 24, 400, 'TKT-BAIS4NS', { dark: true }],
 };
 
 async function main() {

@@ -5,6 +5,7 @@ import {
   doubtfulGlyphs,
   fixedPitch,
   glyphShape,
+  inkBoxesOf,
   lightPrint,
   settleGlyphs,
   type GlyphReader,
@@ -13,13 +14,13 @@ import {
 describe('which glyphs of an ID its reading cannot settle', () => {
   it.each([
     // Every O and 0, beside letters or digits.
-    ['TKT-ROCKAWAY', [5]],
-    ['#TKT-A0CE', [6]],
-    ['TKT-AA40-ACCA', [7]],
-    // And every glyph with a kin it is taken for: B/8, S/5, 1/I/J, 2/Z, 6/G.
+    ['TKT-ROCKWXY', [5]],
+    ['#TKT-C0CE', [6]],
+    // And every glyph with a kin it is taken for: B/8, S/5, 1/I/J, 2/Z, 6/G, 4/A.
+    ['TKT-AA40-ACCA', [4, 5, 6, 7, 9, 12]],
     ['TKT-P55B-8830', [5, 6, 7, 9, 10, 12]],
-    ['TKT-HL26-A001', [6, 7, 10, 11, 12]],
-    ['TKT-ACKM-RWXY', []],
+    ['TKT-HL26-A001', [6, 7, 9, 10, 11, 12]],
+    ['TKT-CCKM-RWXY', []],
     ['TOKT-TKT-1', [9]],
   ])('%s → %j', (code, positions) => {
     expect(doubtfulGlyphs(code)).toEqual(positions);
@@ -91,11 +92,11 @@ describe('settling an ID', () => {
     expect(
       await settleGlyphs(
         noGlyphRead,
-        'TKT-ACKM-RWXY',
+        'TKT-CCKM-RWXY',
         { width: 1, height: 1, data: new Uint8Array(1) },
         [],
       ),
-    ).toBe('TKT-ACKM-RWXY');
+    ).toBe('TKT-CCKM-RWXY');
     expect(noGlyphRead.recognize).not.toHaveBeenCalled();
   });
 
@@ -180,5 +181,47 @@ describe('settling an ID', () => {
   ])('%s', async (_name, code, bar, answers, expected) => {
     const { image, symbols } = lineOf(code, bar);
     expect(await settleGlyphs(readerSaying(answers), code, image, symbols)).toBe(expected);
+  });
+});
+
+describe('counting the glyphs of a reading by their ink', () => {
+  // A line of print: "#" and letters as squares 12 px wide, "-" as a low bar, "W" (two glyphs that touch)
+  // as one piece 28 px wide; 16 px a glyph.
+  function printed(shapes: string) {
+    const width = 16 * shapes.length + 40;
+    const data = new Uint8Array(width * 50).fill(245);
+    let x = 20;
+    for (const shape of shapes) {
+      const [w, y0, y1] = shape === '-' ? [10, 23, 27] : shape === 'W' ? [28, 15, 35] : [12, 15, 35];
+      for (let y = y0; y < y1; y += 1) for (let k = x; k < x + w; k += 1) data[y * width + k] = 25;
+      x += w + 4;
+    }
+    return { image: { width, height: 50, data }, rect: { x: 5, y: 5, width: width - 10, height: 40 } };
+  }
+
+  it('boxes each glyph of the ID when the ink holds as many as the reading', () => {
+    const { image, rect } = printed('#XXX-XX');
+    const boxes = inkBoxesOf(image, { rect, text: '#TKT-AB' }, 'TKT-AB');
+    expect(Array.isArray(boxes) && boxes.map((b) => b.x0)).toEqual([36, 52, 68, 84, 98, 114]);
+  });
+
+  it.each([
+    ['a glyph the reading dropped', 'XXX-XXX', 'TKT-AB', 'miscounted'],
+    ['a hyphen the reading dropped', 'XXX-XX', 'TKTXAB', 'miscounted'],
+    ['a glyph the reading added', 'XXX-XX', 'TKT-ABC', 'miscounted'],
+    ['one glyph more than the ink, where two glyphs touch', 'XXX-XW', 'TKT-ABC', null],
+    ['a mark that may be of one or two pieces', 'XXX-XX', 'TKT-AB:', null],
+  ])('%s: %s', (_name, shapes, text, expected) => {
+    const { image, rect } = printed(shapes);
+    expect(inkBoxesOf(image, { rect, text }, text.replace(':', ''))).toBe(expected);
+  });
+
+  it('gives no ID for a miscounted reading, with or without doubtful glyphs', async () => {
+    const { image, rect } = printed('XXX-XXX');
+    const reader: GlyphReader = { recognize: jest.fn() };
+    expect(
+      await settleGlyphs(reader, 'TKT-CC', image, [], { rect, text: 'TKT-CC' }),
+    ).toBeNull();
+    expect(reader.recognize).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,8 @@
 // inside; in fixed-pitch print, where both are equally wide, only that dot or slash, or a digit beside it,
 // tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
 // code.
-import { cropScale, encodePgm, pad, type GreyImage } from './prepareImage';
+import { inkGlyphs } from './inkGlyphs';
+import { cropScale, encodePgm, pad, type GreyImage, type Rect } from './prepareImage';
 
 export interface GlyphBox {
   x0: number;
@@ -56,7 +57,7 @@ const NARROW = 0.82;
 /** ...and from this on round enough for a letter O. */
 const ROUND = 0.85;
 /** The share of dark pixels in the middle of a glyph from which it has a dot or slash: a 0, never an O. */
-const INKED_MIDDLE = 0.25;
+const INKED_MIDDLE = 0.12;
 const EMPTY_MIDDLE = 0.1;
 /** The line height a lone glyph is enlarged to before it is read. */
 const GLYPH_HEIGHT = 70;
@@ -66,7 +67,7 @@ const GLYPH_HEIGHT = 70;
  * picks the one that suits the letters or digits around it. Each such glyph of an ID is read again alone,
  * against its kin only.
  */
-const KIN = ['O0', 'B8', 'S5', '1IJ', '2Z', '6G'];
+const KIN = ['O0', 'B8', 'S5', '1IJ', '2Z', '6G', '4A'];
 const kinOf = (ch: string) => KIN.find((kin) => kin.includes(ch.toUpperCase())) ?? null;
 
 /**
@@ -259,8 +260,8 @@ async function glyphIs(
   const width = line.digitAspect ? shape.aspect / line.digitAspect : null;
   // A dot or slash inside: a 0, never an O.
   if (shape.middleInk >= INKED_MIDDLE && confirms(readings, '0', DOTTED_ALONE)) return '0';
-  // In fixed-pitch print an O and a plain 0 are alike; beside a digit a sure lone reading stands.
-  if (line.monospaced) return sureZero && besideDigit ? '0' : null;
+  // In fixed-pitch print an O and a plain 0 are alike, and the engine reads either as the other alone too.
+  if (line.monospaced) return null;
   // In a condensed face an O is squeezed to a 0's width: only a dot or slash tells.
   if (line.digitAspect !== null && line.digitAspect < CONDENSED) return null;
   if (width !== null) {
@@ -293,28 +294,92 @@ async function aloneIs(
   return confirms(await readAlone(reader, image, box, kin + kin.toLowerCase()), read, SURE_KIN);
 }
 
+/** Where a reading's glyphs are, and all it read there (the ID's words, and the line under them when taken in). */
+export interface ReadRegion {
+  rect: Rect;
+  text: string;
+}
+
+/** How much wider than the ID's other glyphs a piece of ink must be to hold two glyphs that touch. */
+const TWO_GLYPHS_WIDE = 1.6;
+
+/**
+ * The glyph boxes of `code` by the ink of the region its reading covered; 'miscounted' when the ink holds
+ * more glyphs than the reading (one was dropped: "JJ" read as "U", a last "J" lost) or fewer, with no piece
+ * wide enough for two glyphs that touch (one was added); null when the ink does not tell.
+ */
+export function inkBoxesOf(
+  image: GreyImage,
+  region: ReadRegion,
+  code: string,
+): GlyphBox[] | 'miscounted' | null {
+  const text = region.text.replace(/\s+/g, '');
+  // Other marks (a colon, quotes) may be of one or two pieces: the count would not tell.
+  if (!/^[#A-Za-z0-9-]+$/.test(text)) return null;
+  const at = text.toUpperCase().lastIndexOf(code.toUpperCase());
+  if (at < 0) return null;
+  const ink = inkGlyphs(image, region.rect);
+  if (!ink) return null;
+  if (ink.length > text.length) return 'miscounted';
+  const tall = Math.max(...ink.map((g) => g.y1 - g.y0));
+  // A hyphen is the one low, long piece at mid-height: a reading that drops one (or adds one) is miscounted.
+  const hyphenLike = (g: GlyphBox) => {
+    const h = g.y1 - g.y0;
+    const row = ink.filter((o) => o.y1 > g.y0 && o.y0 < g.y1 && o.y1 - o.y0 >= 0.6 * tall);
+    const top = Math.min(...row.map((o) => o.y0));
+    const bottom = Math.max(...row.map((o) => o.y1));
+    const centre = (g.y0 + g.y1) / 2;
+    return (
+      row.length > 0 &&
+      h <= 0.3 * tall &&
+      g.x1 - g.x0 >= 1.2 * h &&
+      centre > top + 0.3 * (bottom - top) &&
+      centre < top + 0.75 * (bottom - top)
+    );
+  };
+  if (ink.filter(hyphenLike).length !== text.split('-').length - 1) return 'miscounted';
+  if (ink.length < text.length) {
+    const widths = ink
+      .filter((g) => g.y1 - g.y0 >= 0.6 * tall)
+      .map((g) => g.x1 - g.x0)
+      .sort((a, b) => a - b);
+    const usual = widths[Math.floor(widths.length / 2)] ?? 0;
+    const pairs = ink.filter((g) => g.x1 - g.x0 >= TWO_GLYPHS_WIDE * usual).length;
+    return pairs >= text.length - ink.length ? null : 'miscounted';
+  }
+  return ink.slice(at, at + code.length);
+}
+
 /**
  * The ID with each doubtful glyph settled by its own pixels, or null when one of them cannot be.
- * `symbols` are the glyphs of the reading that gave `code`, boxed in `image`.
+ * `symbols` are the glyphs of the reading that gave `code`, boxed in `image`; `region`, where the reading
+ * was made and what it read there, so that the ink can count and box the glyphs.
  */
 export async function settleGlyphs(
   reader: GlyphReader,
   code: string,
   image: GreyImage,
   symbols: ReadSymbol[],
+  region?: ReadRegion,
 ): Promise<string | null> {
+  const inkBoxes = region ? inkBoxesOf(image, region, code) : null;
+  if (inkBoxes === 'miscounted') return null;
   const doubtful = doubtfulGlyphs(code);
   if (doubtful.length === 0) return code;
-  const glyphs = symbols.flatMap((s) =>
-    [...s.text.replace(/\s+/g, '')].map((text) => ({ text, bbox: s.bbox })),
-  );
-  const at = glyphs
-    .map((g) => g.text)
-    .join('')
-    .toUpperCase()
-    .lastIndexOf(code.toUpperCase());
-  if (at < 0) return null;
-  const own = glyphs.slice(at, at + code.length);
+  let own: { text: string; bbox: GlyphBox }[];
+  if (inkBoxes) own = inkBoxes.map((bbox, i) => ({ text: code[i], bbox }));
+  else {
+    const glyphs = symbols.flatMap((s) =>
+      [...s.text.replace(/\s+/g, '')].map((text) => ({ text, bbox: s.bbox })),
+    );
+    const at = glyphs
+      .map((g) => g.text)
+      .join('')
+      .toUpperCase()
+      .lastIndexOf(code.toUpperCase());
+    if (at < 0) return null;
+    own = glyphs.slice(at, at + code.length);
+  }
   const lightInk = lightPrint(
     image,
     own.map((g) => g.bbox),

@@ -148,6 +148,12 @@ describe('an ID that goes on past the words read', () => {
   ])('when %s: %s', (_name, image, expected) => {
     expect(goesOn(image, box)).toBe(expected);
   });
+
+  it('counts the photo’s edge, not the turned picture’s, as where the ID is cut', () => {
+    // A level picture's corners are white: the turned photo ends left of them.
+    expect(goesOn(printed(4), box, (x) => x < 50)).toBe(true);
+    expect(goesOn(printed(4), box, (x) => x < 70)).toBe(false);
+  });
 });
 
 describe('readings that are not trusted', () => {
@@ -315,6 +321,12 @@ describe('second looks that must not send a wrong code', () => {
       ['TKT-T75E700 SL', 'TKT-T75E700-SL', 'TKT-T75E700 H-', 'TKT-T75E700 SL', 'TKT-T75E700-SL'],
       'TKT-T75E700-SL',
     ],
+    [
+      'codes stopped by a bracket or bar against their last glyph, a J or I read as a mark',
+      'TKT-1234VH])',
+      ['TKT-1234VH])', 'TKT-1234VH|', 'TKT-1234VH]'],
+      null,
+    ],
   ])('does not count %s', async (_name, pageRead, readings, expected) => {
     const page = scriptedPage([{ y: 100, words: [[pageRead, 60, 360, 58]] }]);
     const worker = scriptedWorker(page, (_options, call) => readings[(call - 1) % readings.length]);
@@ -365,6 +377,14 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['eight-between-letters-sans', '#TKT-T8BE5SA'],
     ['letter-i-before-one-sans', 'TKT-G6Z2-I1L7'],
     ['letter-o-between-digits-dark', '#TKT-Q49O3O1'],
+    ['letter-o-mono-plain-zero-face', 'TKT-O156SJA'],
+    ['four-read-as-a-dark', 'TKT-BAIS4NS'],
+    // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
+    ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
+    ['hyphen-dropped-serif', 'TKT-JJO7B1J'],
+    ['last-j-dropped-bold', '#TKT-1234VHJ'],
+    ['last-j-dropped-mono-dark', '#TKT-75UUUZJ'],
+    ['glyph-added-serif', 'TKT-NF1SW28'],
   ])('%s gives %s or nothing', async (fixture, id) => {
     const read = ticketIdOf(
       await readTicketPhoto(worker, readPng(join(__dirname, 'fixtures', `${fixture}.png`))),

@@ -27,7 +27,7 @@ import {
   type RgbaImage,
 } from './prepareImage';
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
-import { settleGlyphs, type ReadSymbol } from './glyphCheck';
+import { inkBoxesOf, settleGlyphs, type ReadRegion, type ReadSymbol } from './glyphCheck';
 import type {
   OcrBoundingBox,
   TextRecognitionBlock,
@@ -112,6 +112,8 @@ const NEEDED_VOTES = 3;
 /** ...or how many, when every other reading gives no ID or one that is not trusted. */
 const AGREEING_VOTES = 2;
 const MAX_FOCUS_SCALE = 4;
+/** The white margin around a second look's crop. */
+const FOCUS_PAD = 10;
 
 const TKT = /tkt/i;
 /** A word the engine may have made of "TKT" on a poor photo ("1TKI", "TXT"): worth a second look. */
@@ -122,15 +124,22 @@ const CONFIDENT = 75;
 const boxHeight = (b: TesseractBox) => b.y1 - b.y0;
 
 /**
- * Whether ink goes on just after the ID's last glyph, closer than a word gap, or the picture ends there:
+ * Whether ink goes on just after the ID's last glyph, closer than a word gap, or the photo ends there
+ * (`inPhoto` tells whether a point of a turned picture lies in the photo):
  * the engine then read part of the ID as a word of its own (or the frame cut it), and the part it gives
  * would go out as a shorter, wrong code.
  */
-export function goesOn(image: GreyImage, box: TesseractBox): boolean {
+export function goesOn(
+  image: GreyImage,
+  box: TesseractBox,
+  inPhoto: (x: number, y: number) => boolean = () => true,
+): boolean {
   const h = Math.max(1, box.y1 - box.y0);
   const x0 = Math.round(box.x1 + 1);
   const x1 = Math.round(box.x1 + 0.7 * h);
   if (x1 >= image.width) return true;
+  // A turned picture's corners lie outside the photo: the frame cuts the ID there as well.
+  if (!inPhoto(x1, box.y0) || !inPhoto(x1, box.y1)) return true;
   const y0 = Math.max(0, Math.round(box.y0));
   const y1 = Math.min(image.height, Math.round(box.y1));
   // With half a line above and below, where paper is the commonest tone even in bold print.
@@ -190,6 +199,8 @@ function trustedCode(read: string, pageCode: string | null = null): string | typ
   const flat = read.replace(/\n/g, '').toUpperCase();
   const end = flat.indexOf(code) + code.length;
   if (/^[ \t]+[A-Z0-9-]/.test(flat.slice(end))) return null;
+  // A bracket or bar against its last glyph is a glyph the engine took for a mark (a J for "])", an I for "|").
+  if (/^[\])}|[({!/\\]/.test(flat.slice(end))) return null;
   if (pageCode && hyphens(code) < hyphens(pageCode)) return DISSENT;
   return code;
 }
@@ -336,6 +347,7 @@ interface Reading {
   /** The picture the glyph boxes are in. */
   image: GreyImage;
   symbols: ReadSymbol[];
+  region: ReadRegion;
   page: boolean;
 }
 
@@ -397,6 +409,12 @@ export async function readTicketPhoto(
     return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
   };
 
+  const inPhoto = (x: number, y: number) => {
+    if (prepared === flat) return x >= 0 && y >= 0 && x < flat.width && y < flat.height;
+    const at = unrotatePoint(x, y, flat, prepared, skew);
+    return at.x >= 0 && at.y >= 0 && at.x < flat.width && at.y < flat.height;
+  };
+
   let grey: GreyImage | null = null;
   // The level picture without its light evened out, made only when a line needs a second look.
   const levelGrey = (): GreyImage => {
@@ -444,7 +462,7 @@ export async function readTicketPhoto(
       if (replaced.has(lines[i])) continue;
       const focus = focusOf(lines[i], lines[i + 1]);
       if (!focus) continue;
-      if (goesOn(prepared, focus.idBox)) {
+      if (goesOn(prepared, focus.idBox, inPhoto)) {
         for (const line of focus.lines) replaced.set(line, null);
         continue;
       }
@@ -472,6 +490,7 @@ export async function readTicketPhoto(
           lines: pageText,
           image: prepared,
           symbols: focus.symbols,
+          region: { rect: focus.rect, text: focus.idRead },
           page: true,
         });
       let winner: string | null = null;
@@ -479,7 +498,7 @@ export async function readTicketPhoto(
         const view = FOCUS_VIEWS[v];
         const source = view.source === 'grey' ? levelGrey() : prepared;
         const scale = Math.min(MAX_FOCUS_SCALE, Math.max(1, view.height / focus.lineHeight));
-        const crop = pad(cropScale(source, focus.rect, scale), 10);
+        const crop = pad(cropScale(source, focus.rect, scale), FOCUS_PAD);
         const settings = focus.lines.length > 1 ? BLOCK_PASS : LINE_PASS;
         const whitelist = settings.tessedit_char_whitelist + (focus.lowerCase ? LOWER_LETTERS : '');
         const { data } = await worker.recognize(
@@ -500,6 +519,10 @@ export async function readTicketPhoto(
           lines: read,
           image: crop,
           symbols: symbolsOf(data),
+          region: {
+            rect: { x: FOCUS_PAD, y: FOCUS_PAD, width: crop.width - 2 * FOCUS_PAD, height: crop.height - 2 * FOCUS_PAD },
+            text: read.join('\n'),
+          },
           page: false,
         });
         if (count >= NEEDED_VOTES) winner = voteKey(code);
@@ -516,8 +539,13 @@ export async function readTicketPhoto(
       const readings = winner ? votes.get(winner)! : [];
       // The page pass's glyph boxes are in the full picture; a second look's in its own crop.
       const reading = readings.find((r) => r.page) ?? readings[0];
-      const code = reading
-        ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols)
+      // Every agreeing reading's region is counted by its ink: one that dropped or added a glyph means
+      // that they agree on a slip.
+      const miscounted = readings.some(
+        (r) => inkBoxesOf(r.image, r.region, r.code) === 'miscounted',
+      );
+      const code = reading && !miscounted
+        ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols, reading.region)
         : null;
       if (code && reading.page && code === reading.code) continue;
       if (code) {

@@ -1,0 +1,147 @@
+// The glyphs of a printed line as its ink shows them: the pieces of ink, one box each, row by row and left
+// to right. The engine's own glyph boxes are estimates that slip by a glyph now and then, and its reading
+// may drop a glyph ("JJ" read as "U", a last "J" lost) or add one; the ink counts what is printed.
+import type { GreyImage, Rect } from './prepareImage';
+
+export interface InkBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The grey level that best splits the pixels in two (Otsu). */
+function splitLevel(values: Uint8Array): number {
+  const histogram = new Array<number>(256).fill(0);
+  for (const v of values) histogram[v] += 1;
+  const total = values.length;
+  let sumAll = 0;
+  for (let i = 0; i < 256; i += 1) sumAll += i * histogram[i];
+  let below = 0;
+  let sumBelow = 0;
+  let best = 0;
+  let level = 128;
+  for (let t = 0; t < 256; t += 1) {
+    below += histogram[t];
+    if (below === 0 || below === total) continue;
+    sumBelow += t * histogram[t];
+    const meanBelow = sumBelow / below;
+    const meanAbove = (sumAll - sumBelow) / (total - below);
+    const between = below * (total - below) * (meanBelow - meanAbove) ** 2;
+    if (between > best) {
+      best = between;
+      level = t;
+    }
+  }
+  return level;
+}
+
+/**
+ * The pieces of ink inside `rect`, as glyph boxes in `image`: one row of print after another, each left to
+ * right. Ink is whichever side of the split level covers less of the area, so light print on a dark screen
+ * counts as well. Pieces one above another (the dot of an i, a glyph broken by faint print) are one glyph;
+ * specks, and pieces cut by the area's top or bottom edge, are left out. Returns null when the area holds no clear print.
+ */
+export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
+  const x0 = Math.max(0, Math.floor(rect.x));
+  const y0 = Math.max(0, Math.floor(rect.y));
+  const x1 = Math.min(image.width, Math.ceil(rect.x + rect.width));
+  const y1 = Math.min(image.height, Math.ceil(rect.y + rect.height));
+  const w = x1 - x0;
+  const h = y1 - y0;
+  if (w < 4 || h < 4) return null;
+  const values = new Uint8Array(w * h);
+  let min = 255;
+  let max = 0;
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      const v = image.data[(y0 + y) * image.width + x0 + x];
+      values[y * w + x] = v;
+      if (v < min) min = v;
+      if (v > max) max = v;
+    }
+  }
+  if (max - min < 40) return null;
+  const level = splitLevel(values);
+  let darker = 0;
+  for (const v of values) if (v <= level) darker += 1;
+  const darkInk = darker <= values.length / 2;
+  const ink = new Uint8Array(w * h);
+  for (let i = 0; i < values.length; i += 1)
+    ink[i] = (darkInk ? values[i] <= level : values[i] > level) ? 1 : 0;
+
+  // Pieces of ink, 8-connected.
+  const label = new Int32Array(w * h).fill(-1);
+  const pieces: (InkBox & { area: number })[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < ink.length; start += 1) {
+    if (!ink[start] || label[start] >= 0) continue;
+    const id = pieces.length;
+    const piece = { x0: w, y0: h, x1: 0, y1: 0, area: 0 };
+    label[start] = id;
+    stack.push(start);
+    while (stack.length > 0) {
+      const at = stack.pop()!;
+      const px = at % w;
+      const py = (at - px) / w;
+      piece.area += 1;
+      if (px < piece.x0) piece.x0 = px;
+      if (py < piece.y0) piece.y0 = py;
+      if (px + 1 > piece.x1) piece.x1 = px + 1;
+      if (py + 1 > piece.y1) piece.y1 = py + 1;
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const ny = py + dy;
+        if (ny < 0 || ny >= h) continue;
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const nx = px + dx;
+          if (nx < 0 || nx >= w) continue;
+          const next = ny * w + nx;
+          if (ink[next] && label[next] < 0) {
+            label[next] = id;
+            stack.push(next);
+          }
+        }
+      }
+    }
+    pieces.push(piece);
+  }
+  if (pieces.length === 0) return null;
+
+  // A piece cut by the area's top or bottom edge belongs to a line above or below; specks of noise are
+  // far smaller than the least glyph (a hyphen or a dot).
+  const tallestPiece = Math.max(...pieces.map((p) => p.y1 - p.y0));
+  const candidates = pieces.filter(
+    (p) => p.y0 > 0 && p.y1 < h && p.area >= Math.max(2, 0.004 * tallestPiece * tallestPiece),
+  );
+  // Rows: the bands that the pieces cover, one above another.
+  const bands: [number, number][] = [];
+  for (const p of [...candidates].sort((a, b) => a.y0 - b.y0)) {
+    const last = bands[bands.length - 1];
+    if (last && p.y0 < last[1]) last[1] = Math.max(last[1], p.y1);
+    else bands.push([p.y0, p.y1]);
+  }
+  if (bands.length === 0) return null;
+  const tallest = Math.max(...bands.map(([top, bottom]) => bottom - top));
+  // A band much lower than the print is a row of specks.
+  const rows = bands.filter(([top, bottom]) => bottom - top >= 0.4 * tallest);
+
+  const glyphs: InkBox[] = [];
+  for (const [top, bottom] of rows) {
+    const kept = candidates
+      .filter((p) => p.y0 >= top && p.y1 <= bottom)
+      .sort((a, b) => a.x0 - b.x0);
+    const merged: InkBox[] = [];
+    for (const p of kept) {
+      const last = merged[merged.length - 1];
+      const overlap = last ? Math.min(last.x1, p.x1) - Math.max(last.x0, p.x0) : 0;
+      if (last && overlap >= 0.5 * Math.min(last.x1 - last.x0, p.x1 - p.x0)) {
+        last.x0 = Math.min(last.x0, p.x0);
+        last.y0 = Math.min(last.y0, p.y0);
+        last.x1 = Math.max(last.x1, p.x1);
+        last.y1 = Math.max(last.y1, p.y1);
+      } else merged.push({ x0: p.x0, y0: p.y0, x1: p.x1, y1: p.y1 });
+    }
+    glyphs.push(...merged);
+  }
+  return glyphs.map((g) => ({ x0: g.x0 + x0, y0: g.y0 + y0, x1: g.x1 + x0, y1: g.y1 + y0 }));
+}
