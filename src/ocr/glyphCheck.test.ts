@@ -65,6 +65,33 @@ describe('the shape of a glyph', () => {
     expect(glyphShape(light, box, true)).toEqual(glyphShape(dark, box));
   });
 
+  // An upright 4 px wide and 24 px high, turned by `lean` px over its height, with a flag or serifs.
+  function upright(top: 'flag' | 'serifs' | 'none', lean = 0) {
+    const w = 30;
+    const h = 32;
+    const data = new Uint8Array(w * h).fill(250);
+    const stemAt = (y: number) => Math.round(13 + (lean * (28 - y)) / 24);
+    for (let y = 4; y < 28; y += 1) {
+      const x0 = stemAt(y);
+      for (let x = x0; x < x0 + 4; x += 1) data[y * w + x] = 20;
+      const serif = top === 'serifs' && (y < 7 || y >= 25);
+      const flag = top === 'flag' && y < 10;
+      const [from, to] = serif ? [x0 - 4, x0 + 8] : flag ? [x0 - (10 - y), x0] : [x0, x0];
+      for (let x = from; x < to; x += 1) data[y * w + x] = 20;
+    }
+    return { width: w, height: h, data };
+  }
+  it.each([
+    ['a 1 has its flag', upright('flag'), [0.6, 1]],
+    ['a serif I is even on both sides', upright('serifs'), [-0.3, 0.3]],
+    ['a serif I leaning with a turned photo is still even', upright('serifs', 5), [-0.3, 0.3]],
+    ['a 1 leaning the other way keeps its flag', upright('flag', -3), [0.6, 1]],
+  ])('%s', (_name, image, [low, high]) => {
+    const flag = glyphShape(image, { x0: 0, y0: 0, x1: 30, y1: 32 })?.flag;
+    expect(flag).toBeGreaterThanOrEqual(low);
+    expect(flag).toBeLessThanOrEqual(high);
+  });
+
   it('gives nothing for a blank box', () => {
     expect(
       glyphShape(
@@ -175,6 +202,34 @@ describe('settling an ID', () => {
   });
 
   it.each([
+    ['a serif I read as a 1 is not settled', 'TKT-1', 'serifs', '1', null],
+    ['a 1 with its flag is settled', 'TKT-1', 'flag', '1', 'TKT-1'],
+    ['a 1 read as a serif I is not settled', 'TKT-I', 'flag', 'I', null],
+  ] as const)('%s', async (_name, code, top, alone, expected) => {
+    // The upright stands in the last glyph's box; the others are not doubtful.
+    const w = 30;
+    const data = new Uint8Array(w * 32).fill(250);
+    for (let y = 4; y < 28; y += 1) {
+      for (let x = 13; x < 17; x += 1) data[y * w + x] = 20;
+      if (top === 'serifs' && (y < 7 || y >= 25))
+        for (let x = 9; x < 21; x += 1) data[y * w + x] = 20;
+      if (top === 'flag' && y < 10)
+        for (let x = 13 - (10 - y); x < 13; x += 1) data[y * w + x] = 20;
+    }
+    const symbols = [...code].map((text, i) => ({
+      text,
+      bbox: i === 4 ? { x0: 5, y0: 2, x1: 25, y1: 30 } : { x0: 0, y0: 0, x1: 1, y1: 1 },
+    }));
+    const reader = readerSaying([
+      { text: alone, confidence: 96 },
+      { text: alone, confidence: 96 },
+    ]);
+    expect(await settleGlyphs(reader, code, { width: w, height: 32, data }, symbols)).toBe(
+      expected,
+    );
+  });
+
+  it.each([
     ['a bar read alone as a 1 is an I', 'TKT-I', 4, [{ text: '1', confidence: 95 }], 'TKT-I'],
     ['a bar read alone as a T is not settled', 'TKT-I', 4, [{ text: 'T', confidence: 90 }], null],
     ['a 1 without its flag is not settled', 'TKT-1', 4, [{ text: '1', confidence: 96 }], null],
@@ -192,11 +247,15 @@ describe('counting the glyphs of a reading by their ink', () => {
     const data = new Uint8Array(width * 50).fill(245);
     let x = 20;
     for (const shape of shapes) {
-      const [w, y0, y1] = shape === '-' ? [10, 23, 27] : shape === 'W' ? [28, 15, 35] : [12, 15, 35];
+      const [w, y0, y1] =
+        shape === '-' ? [10, 23, 27] : shape === 'W' ? [28, 15, 35] : [12, 15, 35];
       for (let y = y0; y < y1; y += 1) for (let k = x; k < x + w; k += 1) data[y * width + k] = 25;
       x += w + 4;
     }
-    return { image: { width, height: 50, data }, rect: { x: 5, y: 5, width: width - 10, height: 40 } };
+    return {
+      image: { width, height: 50, data },
+      rect: { x: 5, y: 5, width: width - 10, height: 40 },
+    };
   }
 
   it('boxes each glyph of the ID when the ink holds as many as the reading', () => {
@@ -219,9 +278,7 @@ describe('counting the glyphs of a reading by their ink', () => {
   it('gives no ID for a miscounted reading, with or without doubtful glyphs', async () => {
     const { image, rect } = printed('XXX-XXX');
     const reader: GlyphReader = { recognize: jest.fn() };
-    expect(
-      await settleGlyphs(reader, 'TKT-CC', image, [], { rect, text: 'TKT-CC' }),
-    ).toBeNull();
+    expect(await settleGlyphs(reader, 'TKT-CC', image, [], { rect, text: 'TKT-CC' })).toBeNull();
     expect(reader.recognize).not.toHaveBeenCalled();
   });
 });

@@ -48,6 +48,8 @@ const LETTER_WIDE = 1.35;
 const SURE_KIN = 70;
 /** Width over height from which a 1 has its flag. */
 const FLAGGED_ONE = 0.25;
+/** How far the top of a 1 leans to the left of its upright (see `glyphShape`), from which it has its flag. */
+const ONE_FLAG = 0.6;
 /** A lone reading of a letter in both its cases that confirms it (0–100). */
 const EITHER_CASE = 40;
 /** A lone reading of another letter or digit from this on (0–100) leaves the glyph unsettled. */
@@ -84,6 +86,8 @@ export function doubtfulGlyphs(code: string): number[] {
 interface Shape {
   aspect: number;
   middleInk: number;
+  /** How much more ink the top of the glyph has left of its upright than right of it (−1 to 1): a 1's flag. */
+  flag: number;
 }
 
 /** The glyph's ink inside its box: its width over height, and how much of its middle is dark. */
@@ -134,7 +138,64 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
   for (let y = my0; y < my1; y += 1) {
     for (let x = mx0; x < mx1; x += 1) if (inked(x, y)) dark += 1;
   }
-  return { aspect: w / h, middleInk: dark / ((mx1 - mx0) * (my1 - my0)) };
+  // The upright, row by row from a third of the height down (above a foot), as a line: a turned or
+  // leaning glyph leans its upright too, and a serif I's top would pass for a flag against a plain column.
+  const ys: number[] = [];
+  const xs: number[] = [];
+  const widths: number[] = [];
+  let previous: number | null = null;
+  for (let y = Math.round(iy0 + 0.35 * h); y < Math.round(iy0 + 0.85 * h); y += 1) {
+    let best: [number, number] | null = null;
+    for (let x = ix0; x < ix1;) {
+      if (!inked(x, y)) {
+        x += 1;
+        continue;
+      }
+      let end = x;
+      while (end < ix1 && inked(end, y)) end += 1;
+      const centre = (x + end) / 2;
+      if (
+        !best ||
+        (previous !== null
+          ? Math.abs(centre - previous) < Math.abs((best[0] + best[1]) / 2 - previous)
+          : end - x > best[1] - best[0])
+      )
+        best = [x, end];
+      x = end;
+    }
+    if (!best) continue;
+    previous = (best[0] + best[1]) / 2;
+    ys.push(y);
+    xs.push(previous);
+    widths.push(best[1] - best[0]);
+  }
+  let before = 0;
+  let after = 0;
+  if (ys.length >= 2) {
+    const my = ys.reduce((t, v) => t + v, 0) / ys.length;
+    const mx = xs.reduce((t, v) => t + v, 0) / xs.length;
+    let num = 0;
+    let den = 0;
+    for (let k = 0; k < ys.length; k += 1) {
+      num += (ys[k] - my) * (xs[k] - mx);
+      den += (ys[k] - my) ** 2;
+    }
+    const lean = den > 0 ? num / den : 0;
+    const half = [...widths].sort((p, q) => p - q)[Math.floor(widths.length / 2)] / 2 + 0.5;
+    for (let y = iy0; y < Math.round(iy0 + 0.3 * h); y += 1) {
+      const stem = mx + lean * (y - my);
+      for (let x = ix0; x < ix1; x += 1) {
+        if (!inked(x, y)) continue;
+        if (x + 0.5 < stem - half) before += 1;
+        else if (x + 0.5 > stem + half) after += 1;
+      }
+    }
+  }
+  return {
+    aspect: w / h,
+    middleInk: dark / ((mx1 - mx0) * (my1 - my0)),
+    flag: (before - after) / Math.max(1, before + after),
+  };
 }
 
 /**
@@ -284,7 +345,9 @@ async function aloneIs(
 ): Promise<boolean> {
   // A plain bar is an I, or a 1 of a face whose 1 has no flag: it is not told by its reading.
   const shape = glyphShape(image, box, lightInk);
-  if (read === '1' && (!shape || shape.aspect < FLAGGED_ONE)) return false;
+  if (read === '1' && (!shape || shape.aspect < FLAGGED_ONE || shape.flag < ONE_FLAG)) return false;
+  // A serif I is as wide as a 1, but its top stands even on both sides of its upright.
+  if (read === 'I' && shape && shape.aspect >= FLAGGED_ONE && shape.flag >= ONE_FLAG) return false;
   const kin = kinOf(read) ?? '';
   // Alone, a bar is read as a 1 as readily as an I: for an I its shape speaks, and no other glyph may be read.
   if (read === 'I' && shape && shape.aspect < FLAGGED_ONE) {
@@ -322,7 +385,8 @@ export function inkBoxesOf(
   if (!ink) return null;
   if (ink.length > text.length) return 'miscounted';
   const tall = Math.max(...ink.map((g) => g.y1 - g.y0));
-  // A hyphen is the one low, long piece at mid-height: a reading that drops one (or adds one) is miscounted.
+  // A hyphen is the one low, long piece at mid-height: a reading without one the ink shows dropped it (the
+  // ink may show fewer, when print runs a hyphen into the glyph beside it).
   const hyphenLike = (g: GlyphBox) => {
     const h = g.y1 - g.y0;
     const row = ink.filter((o) => o.y1 > g.y0 && o.y0 < g.y1 && o.y1 - o.y0 >= 0.6 * tall);
@@ -337,15 +401,19 @@ export function inkBoxesOf(
       centre < top + 0.75 * (bottom - top)
     );
   };
-  if (ink.filter(hyphenLike).length !== text.split('-').length - 1) return 'miscounted';
+  if (ink.filter(hyphenLike).length > text.split('-').length - 1) return 'miscounted';
   if (ink.length < text.length) {
     const widths = ink
       .filter((g) => g.y1 - g.y0 >= 0.6 * tall)
       .map((g) => g.x1 - g.x0)
       .sort((a, b) => a - b);
     const usual = widths[Math.floor(widths.length / 2)] ?? 0;
-    const pairs = ink.filter((g) => g.x1 - g.x0 >= TWO_GLYPHS_WIDE * usual).length;
-    return pairs >= text.length - ink.length ? null : 'miscounted';
+    // How many glyphs the ink may hold: a piece wide enough for two that touch, or more ("TKT" run together).
+    const room = ink.reduce((sum, g) => {
+      const wide = (g.x1 - g.x0) / usual;
+      return sum + (wide >= TWO_GLYPHS_WIDE ? Math.max(2, Math.round(wide)) : 1);
+    }, 0);
+    return room >= text.length ? null : 'miscounted';
   }
   return ink.slice(at, at + code.length);
 }

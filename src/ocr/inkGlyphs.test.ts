@@ -52,6 +52,16 @@ describe('the glyphs of a line by its ink', () => {
     ]);
   });
 
+  it('joins a serif that thin print broke off to the glyph beside it', () => {
+    const marks: [number, number, number, number][] = [...glyphs, [23, 20, 25, 22]];
+    expect(spans(inkGlyphs(paper(marks), all))).toEqual([
+      [10, 25],
+      [26, 38],
+      [42, 52],
+      [56, 68],
+    ]);
+  });
+
   it('leaves out the print of lines cut by the area’s edge', () => {
     const marks: [number, number, number, number][] = [
       ...glyphs,

@@ -10,6 +10,9 @@ export interface InkBox {
   y1: number;
 }
 
+/** Where ink ends, as a share of the way from the ink's mean tone to the paper's. */
+const INK_SIDE = 0.4;
+
 /** The grey level that best splits the pixels in two (Otsu). */
 function splitLevel(values: Uint8Array): number {
   const histogram = new Array<number>(256).fill(0);
@@ -39,7 +42,8 @@ function splitLevel(values: Uint8Array): number {
 /**
  * The pieces of ink inside `rect`, as glyph boxes in `image`: one row of print after another, each left to
  * right. Ink is whichever side of the split level covers less of the area, so light print on a dark screen
- * counts as well. Pieces one above another (the dot of an i, a glyph broken by faint print) are one glyph;
+ * counts as well. Pieces one above another (the dot of an i, a glyph broken by faint print) are one glyph,
+ * and a low piece that is no hyphen (a serif that thin print broke off) belongs to the glyph beside it;
  * specks, and pieces cut by the area's top or bottom edge, are left out. Returns null when the area holds no clear print.
  */
 export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
@@ -62,13 +66,29 @@ export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
     }
   }
   if (max - min < 40) return null;
-  const level = splitLevel(values);
+  const split = splitLevel(values);
   let darker = 0;
-  for (const v of values) if (v <= level) darker += 1;
+  let darkSum = 0;
+  let lightSum = 0;
+  for (const v of values) {
+    if (v <= split) {
+      darker += 1;
+      darkSum += v;
+    } else lightSum += v;
+  }
   const darkInk = darker <= values.length / 2;
+  // Ink is taken nearer its own tone than the split: the blur of a resampled or soft photo runs glyphs
+  // together at the split, and the pieces it breaks instead are joined again below.
+  const inkTone = darkInk
+    ? darkSum / Math.max(1, darker)
+    : lightSum / Math.max(1, values.length - darker);
+  const paperTone = darkInk
+    ? lightSum / Math.max(1, values.length - darker)
+    : darkSum / Math.max(1, darker);
+  const level = inkTone + INK_SIDE * (paperTone - inkTone);
   const ink = new Uint8Array(w * h);
   for (let i = 0; i < values.length; i += 1)
-    ink[i] = (darkInk ? values[i] <= level : values[i] > level) ? 1 : 0;
+    ink[i] = (darkInk ? values[i] <= level : values[i] >= level) ? 1 : 0;
 
   // Pieces of ink, 8-connected.
   const label = new Int32Array(w * h).fill(-1);
@@ -130,8 +150,20 @@ export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
     const kept = candidates
       .filter((p) => p.y0 >= top && p.y1 <= bottom)
       .sort((a, b) => a.x0 - b.x0);
+    // A piece far lower than the row that does not stand at mid-height like a hyphen is a part of a glyph
+    // that faint or thin print broke off (a serif, the end of a T's bar): it joins the glyph nearest to it.
+    const rowHeight = bottom - top;
+    const whole = (p: InkBox) => {
+      const h = p.y1 - p.y0;
+      const centre = (p.y0 + p.y1) / 2 - top;
+      return (
+        h >= 0.45 * rowHeight ||
+        (p.x1 - p.x0 >= 1.2 * h && centre > 0.3 * rowHeight && centre < 0.75 * rowHeight)
+      );
+    };
+    const parts = kept.filter((p) => !whole(p));
     const merged: InkBox[] = [];
-    for (const p of kept) {
+    for (const p of kept.filter(whole)) {
       const last = merged[merged.length - 1];
       const overlap = last ? Math.min(last.x1, p.x1) - Math.max(last.x0, p.x0) : 0;
       if (last && overlap >= 0.5 * Math.min(last.x1 - last.x0, p.x1 - p.x0)) {
@@ -140,6 +172,18 @@ export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
         last.x1 = Math.max(last.x1, p.x1);
         last.y1 = Math.max(last.y1, p.y1);
       } else merged.push({ x0: p.x0, y0: p.y0, x1: p.x1, y1: p.y1 });
+    }
+    for (const part of parts) {
+      const gap = (g: InkBox) => Math.max(0, g.x0 - part.x1, part.x0 - g.x1);
+      const nearest = merged.reduce<InkBox | null>(
+        (best, g) => (best === null || gap(g) < gap(best) ? g : best),
+        null,
+      );
+      if (!nearest) continue;
+      nearest.x0 = Math.min(nearest.x0, part.x0);
+      nearest.y0 = Math.min(nearest.y0, part.y0);
+      nearest.x1 = Math.max(nearest.x1, part.x1);
+      nearest.y1 = Math.max(nearest.y1, part.y1);
     }
     glyphs.push(...merged);
   }

@@ -539,10 +539,12 @@ export async function readTicketPhoto(
       const readings = winner ? votes.get(winner)! : [];
       // The page pass's glyph boxes are in the full picture; a second look's in its own crop.
       const reading = readings.find((r) => r.page) ?? readings[0];
-      // Every agreeing reading's region is counted by its ink: one that dropped or added a glyph means
-      // that they agree on a slip.
+      // Every agreeing reading is counted against the ink, in its own picture and in the photo's own pixels
+      // (enlarging may run glyphs together): one that dropped or added a glyph means that they agree on a slip.
       const miscounted = readings.some(
-        (r) => inkBoxesOf(r.image, r.region, r.code) === 'miscounted',
+        (r) =>
+          inkBoxesOf(r.image, r.region, r.code) === 'miscounted' ||
+          inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code) === 'miscounted',
       );
       const code = reading && !miscounted
         ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols, reading.region)
