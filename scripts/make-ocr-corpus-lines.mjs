@@ -32,6 +32,8 @@ export const LINES = {
   'glyph-added-serif': ['DejaVu Serif', 23, 700, 'TKT-NF1SW28'],
   // A plain 0 and an O of a fixed-pitch face differ by nothing the engine sees.
   'letter-o-mono-plain-zero-face': ['Liberation Mono', 18, 400, 'TKT-O156SJA'],
+  // A small bold O, whose stroke fills a third of its middle but never its centre.
+  'letter-o-mono-bold-dark': ['Liberation Mono', 18, 700, 'TKT-ZCKQ6OJ', { dark: true }],
   // A 4 that the line's reading makes an A.
   'four-read-as-a-dark': ['DejaVu Sans', 24, 400, 'TKT-BAIS4NS', { dark: true }],
 };

@@ -201,6 +201,28 @@ describe('settling an ID', () => {
     expect(await settleGlyphs(readerSaying(answers), 'TKT-Z', image, symbols)).toBe(expected);
   });
 
+  it('reads a glyph of a dark screen as dark print on white', async () => {
+    const { image, symbols } = lineOf('TKT-Z');
+    const negative = { ...image, data: image.data.map((v) => 255 - v) };
+    // The engine reads the glyph only when it stands dark on white: a dark crop in a white margin is a frame.
+    const reader: GlyphReader = {
+      recognize: jest.fn(async (pgm: Uint8Array) => {
+        const header = new TextDecoder().decode(pgm.subarray(0, 20)).split('\n');
+        const [w, h] = header[1].split(' ').map(Number);
+        const pixels = pgm.subarray(pgm.length - w * h);
+        const corner = pixels[0];
+        const middle = pixels[Math.floor(h / 2) * w + Math.floor(w / 2)];
+        return {
+          data:
+            corner > 200 && middle < 60
+              ? { text: 'Z', confidence: 90 }
+              : { text: '[Z]', confidence: 60 },
+        };
+      }),
+    };
+    expect(await settleGlyphs(reader, 'TKT-Z', negative, symbols)).toBe('TKT-Z');
+  });
+
   it.each([
     ['a serif I read as a 1 is not settled', 'TKT-1', 'serifs', '1', null],
     ['a 1 with its flag is settled', 'TKT-1', 'flag', '1', 'TKT-1'],

@@ -8,7 +8,7 @@
 // tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
 // code.
 import { inkGlyphs } from './inkGlyphs';
-import { cropScale, encodePgm, pad, type GreyImage, type Rect } from './prepareImage';
+import { cropScale, encodePgm, invert, pad, type GreyImage, type Rect } from './prepareImage';
 
 export interface GlyphBox {
   x0: number;
@@ -61,6 +61,8 @@ const ROUND = 0.85;
 /** The share of dark pixels in the middle of a glyph from which it has a dot or slash: a 0, never an O. */
 const INKED_MIDDLE = 0.12;
 const EMPTY_MIDDLE = 0.1;
+/** ...and of its very centre, where even a small bold O has its hole. */
+const INKED_CENTRE = 0.25;
 /** The line height a lone glyph is enlarged to before it is read. */
 const GLYPH_HEIGHT = 70;
 
@@ -86,6 +88,8 @@ export function doubtfulGlyphs(code: string): number[] {
 interface Shape {
   aspect: number;
   middleInk: number;
+  /** How much of the very centre is dark: a 0's dot or slash; an O's hole. */
+  centreInk: number;
   /** How much more ink the top of the glyph has left of its upright than right of it (−1 to 1): a 1's flag. */
   flag: number;
 }
@@ -138,6 +142,13 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
   for (let y = my0; y < my1; y += 1) {
     for (let x = mx0; x < mx1; x += 1) if (inked(x, y)) dark += 1;
   }
+  // The centre: a fifth of the ink each way, inside even a small bold O's hole.
+  const cx0 = Math.floor(ix0 + 0.4 * w);
+  const cx1 = Math.max(cx0 + 1, Math.ceil(ix0 + 0.6 * w));
+  const cy0 = Math.floor(iy0 + 0.4 * h);
+  const cy1 = Math.max(cy0 + 1, Math.ceil(iy0 + 0.6 * h));
+  let centre = 0;
+  for (let y = cy0; y < cy1; y += 1) for (let x = cx0; x < cx1; x += 1) if (inked(x, y)) centre += 1;
   // The upright, row by row from a third of the height down (above a foot), as a line: a turned or
   // leaning glyph leans its upright too, and a serif I's top would pass for a flag against a plain column.
   const ys: number[] = [];
@@ -194,6 +205,7 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
   return {
     aspect: w / h,
     middleInk: dark / ((mx1 - mx0) * (my1 - my0)),
+    centreInk: centre / ((cx1 - cx0) * (cy1 - cy0)),
     flag: (before - after) / Math.max(1, before + after),
   };
 }
@@ -244,20 +256,18 @@ async function readAlone(
   reader: GlyphReader,
   image: GreyImage,
   box: GlyphBox,
-  chars?: string,
+  chars: string | undefined,
+  lightInk: boolean,
 ): Promise<Alone[]> {
   const h = box.y1 - box.y0;
   const scale = Math.min(6, Math.max(1, GLYPH_HEIGHT / Math.max(1, h)));
-  const crop = encodePgm(
-    pad(
-      cropScale(
-        image,
-        { x: box.x0 - 1, y: box.y0 - 1, width: box.x1 - box.x0 + 2, height: h + 2 },
-        scale,
-      ),
-      16,
-    ),
+  const glyph = cropScale(
+    image,
+    { x: box.x0 - 1, y: box.y0 - 1, width: box.x1 - box.x0 + 2, height: h + 2 },
+    scale,
   );
+  // Light print is turned dark first: a dark crop in a white margin is read as a framed mark ("[5]").
+  const crop = encodePgm(pad(lightInk ? invert(glyph) : glyph, 16));
   const readings: Alone[] = [];
   for (const [mode, list] of [
     ['10', chars],
@@ -315,12 +325,17 @@ async function glyphIs(
 ): Promise<'O' | '0' | null> {
   const shape = glyphShape(image, box, line.lightInk);
   if (!shape) return null;
-  const readings = await readAlone(reader, image, box, 'O0');
+  const readings = await readAlone(reader, image, box, 'O0', line.lightInk);
   const zero = confirms(readings, '0', LIKELY_ALONE);
   const sureZero = confirms(readings, '0', SURE_ALONE);
   const width = line.digitAspect ? shape.aspect / line.digitAspect : null;
   // A dot or slash inside: a 0, never an O.
-  if (shape.middleInk >= INKED_MIDDLE && confirms(readings, '0', DOTTED_ALONE)) return '0';
+  if (
+    shape.middleInk >= INKED_MIDDLE &&
+    shape.centreInk >= INKED_CENTRE &&
+    confirms(readings, '0', DOTTED_ALONE)
+  )
+    return '0';
   // In fixed-pitch print an O and a plain 0 are alike, and the engine reads either as the other alone too.
   if (line.monospaced) return null;
   // In a condensed face an O is squeezed to a 0's width: only a dot or slash tells.
@@ -351,10 +366,14 @@ async function aloneIs(
   const kin = kinOf(read) ?? '';
   // Alone, a bar is read as a 1 as readily as an I: for an I its shape speaks, and no other glyph may be read.
   if (read === 'I' && shape && shape.aspect < FLAGGED_ONE) {
-    const readings = await readAlone(reader, image, box, kin + kin.toLowerCase());
+    const readings = await readAlone(reader, image, box, kin + kin.toLowerCase(), lightInk);
     return readings.every((r) => /^[I1l|]?$/.test(r.text) || r.confidence < CONTRADICTS);
   }
-  return confirms(await readAlone(reader, image, box, kin + kin.toLowerCase()), read, SURE_KIN);
+  return confirms(
+    await readAlone(reader, image, box, kin + kin.toLowerCase(), lightInk),
+    read,
+    SURE_KIN,
+  );
 }
 
 /** Where a reading's glyphs are, and all it read there (the ID's words, and the line under them when taken in). */

@@ -318,6 +318,12 @@ export function cropScale(image: GreyImage, rect: Rect, scale: number): GreyImag
   return { width, height, data: out };
 }
 
+/** The picture in negative: light print on a dark screen becomes dark print on white, as the engine and a
+ *  white margin expect. */
+export function invert(image: GreyImage): GreyImage {
+  return { width: image.width, height: image.height, data: image.data.map((v) => 255 - v) };
+}
+
 /** A white margin of `pad` pixels around the picture (the engine reads print that touches an edge badly). */
 export function pad(image: GreyImage, margin: number): GreyImage {
   const width = image.width + margin * 2;
