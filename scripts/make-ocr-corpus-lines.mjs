@@ -34,6 +34,8 @@ export const LINES = {
   'letter-o-mono-plain-zero-face': ['Liberation Mono', 18, 400, 'TKT-O156SJA'],
   // A small bold O, whose stroke fills a third of its middle but never its centre.
   'letter-o-mono-bold-dark': ['Liberation Mono', 18, 700, 'TKT-ZCKQ6OJ', { dark: true }],
+  // An O of a condensed face, hardly wider than its digits.
+  'letter-o-condensed-blur': ['DejaVu Sans Condensed', 17, 400, 'TKT-SDS8O06', { blur: 0.63 }],
   // A 4 that the line's reading makes an A.
   'four-read-as-a-dark': ['DejaVu Sans', 24, 400, 'TKT-BAIS4NS', { dark: true }],
 };

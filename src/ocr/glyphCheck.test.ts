@@ -201,6 +201,46 @@ describe('settling an ID', () => {
     expect(await settleGlyphs(readerSaying(answers), 'TKT-Z', image, symbols)).toBe(expected);
   });
 
+  describe('a kin that every lone reading surely names', () => {
+    const sure = [
+      { text: 'S', confidence: 92 },
+      { text: 'S', confidence: 92 },
+      { text: 'S', confidence: 90 },
+    ];
+    it.each([
+      ['puts it in the line’s place when the glyph’s box is its own ink', true, sure, 'TKT-S'],
+      ['leaves the ID unread when the box is the engine’s estimate', false, sure, null],
+      [
+        'leaves the ID unread when a lone reading is unsure',
+        true,
+        [sure[0], { text: 'S', confidence: 70 }, sure[2]],
+        null,
+      ],
+    ])('%s', async (_name, ownInk, answers, expected) => {
+      const { image, symbols } = lineOf('TKT-5');
+      const region = { rect: { x: 2, y: 2, width: image.width - 4, height: 36 }, text: 'TKT-5' };
+      expect(
+        await settleGlyphs(
+          readerSaying(answers),
+          'TKT-5',
+          image,
+          symbols,
+          ownInk ? region : undefined,
+        ),
+      ).toBe(expected);
+    });
+  });
+
+  it('is not swayed by an unsure word-mode reading of a glyph that is no kin', async () => {
+    const { image, symbols } = lineOf('TKT-8');
+    const answers = [
+      { text: '8', confidence: 95 },
+      { text: '8', confidence: 95 },
+      { text: '3', confidence: 71 },
+    ];
+    expect(await settleGlyphs(readerSaying(answers), 'TKT-8', image, symbols)).toBe('TKT-8');
+  });
+
   it('reads a glyph of a dark screen as dark print on white', async () => {
     const { image, symbols } = lineOf('TKT-Z');
     const negative = { ...image, data: image.data.map((v) => 255 - v) };

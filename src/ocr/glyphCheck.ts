@@ -38,7 +38,7 @@ const DOTTED_ALONE = 50;
 /** A lone reading of a 0 that, with a glyph as narrow as the ID's digits, settles it (0–100). */
 const LIKELY_ALONE = 70;
 /** Width over the digits' width: up to this a digit 0, from the next on a letter O. */
-const DIGIT_WIDE = 1.25;
+const DIGIT_WIDE = 1.16;
 /** A 0 is an upright oval; an O drawn as wide as the digits still comes near a circle. */
 const OVAL = 0.88;
 /** The digits' width over height below which a face is condensed. */
@@ -52,8 +52,13 @@ const FLAGGED_ONE = 0.25;
 const ONE_FLAG = 0.6;
 /** A lone reading of a letter in both its cases that confirms it (0–100). */
 const EITHER_CASE = 40;
-/** A lone reading of another letter or digit from this on (0–100) leaves the glyph unsettled. */
+/** A lone reading that names a kin it is not, from this on (0–100), reads the line's slip... */
 const CONTRADICTS = 60;
+/** ...as does one that surely names another glyph. */
+const SURELY_OTHER = 85;
+/** How sure every lone reading must be to put a kin in the place of the line's glyph (0–100). */
+const CORRECTS = 85;
+
 /** Ink width over height: below this a glyph is narrow enough for a 0 of a proportional face... */
 const NARROW = 0.82;
 /** ...and from this on round enough for a letter O. */
@@ -148,7 +153,8 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
   const cy0 = Math.floor(iy0 + 0.4 * h);
   const cy1 = Math.max(cy0 + 1, Math.ceil(iy0 + 0.6 * h));
   let centre = 0;
-  for (let y = cy0; y < cy1; y += 1) for (let x = cx0; x < cx1; x += 1) if (inked(x, y)) centre += 1;
+  for (let y = cy0; y < cy1; y += 1)
+    for (let x = cx0; x < cx1; x += 1) if (inked(x, y)) centre += 1;
   // The upright, row by row from a third of the height down (above a foot), as a line: a turned or
   // leaning glyph leans its upright too, and a serif I's top would pass for a flag against a plain column.
   const ys: number[] = [];
@@ -285,10 +291,17 @@ async function readAlone(
   return readings;
 }
 
-/** One lone reading that says the glyph is `read`, and none that says it is another letter or digit. */
+/**
+ * One lone reading that says the glyph is `read`, and none that says it is one of its kin, or surely another
+ * letter or digit (word mode now and then reads an 8 as a 3; a kin's reading is the slip itself).
+ */
 function confirms(readings: Alone[], read: string, sure: number): boolean {
   const upper = read.toUpperCase();
-  const says = (r: Alone) => /^[A-Za-z0-9]$/.test(r.text) && r.confidence >= CONTRADICTS;
+  const kin = kinOf(read) ?? '';
+  const says = (r: Alone) =>
+    /^[A-Za-z0-9]$/.test(r.text) &&
+    r.text.toUpperCase() !== upper &&
+    r.confidence >= (kin.includes(r.text.toUpperCase()) ? CONTRADICTS : SURELY_OTHER);
   // A letter whose two cases look alike (Z and z) is often read as both at once, and less sure of its case.
   const bothCases = (r: Alone) =>
     /^[A-Za-z]{2}$/.test(r.text) &&
@@ -299,7 +312,7 @@ function confirms(readings: Alone[], read: string, sure: number): boolean {
       (r) =>
         (r.text.toUpperCase() === upper && r.confidence >= sure) ||
         (bothCases(r) && r.confidence >= EITHER_CASE),
-    ) && !readings.some((r) => says(r) && r.text.toUpperCase() !== upper)
+    ) && !readings.some(says)
   );
 }
 
@@ -350,30 +363,56 @@ async function glyphIs(
   return null;
 }
 
-/** Whether a glyph read alone is surely what the line's reading says it is. */
+/**
+ * What a glyph with a kin is, read alone and measured: the line's reading when they confirm it, its kin
+ * when `mayCorrect` (the glyph's box is its own ink) and every lone reading surely names that kin, or null.
+ */
 async function aloneIs(
   reader: GlyphReader,
   image: GreyImage,
   box: GlyphBox,
   read: string,
   lightInk: boolean,
-): Promise<boolean> {
-  // A plain bar is an I, or a 1 of a face whose 1 has no flag: it is not told by its reading.
+  mayCorrect: boolean,
+): Promise<string | null> {
   const shape = glyphShape(image, box, lightInk);
-  if (read === '1' && (!shape || shape.aspect < FLAGGED_ONE || shape.flag < ONE_FLAG)) return false;
-  // A serif I is as wide as a 1, but its top stands even on both sides of its upright.
-  if (read === 'I' && shape && shape.aspect >= FLAGGED_ONE && shape.flag >= ONE_FLAG) return false;
   const kin = kinOf(read) ?? '';
-  // Alone, a bar is read as a 1 as readily as an I: for an I its shape speaks, and no other glyph may be read.
-  if (read === 'I' && shape && shape.aspect < FLAGGED_ONE) {
-    const readings = await readAlone(reader, image, box, kin + kin.toLowerCase(), lightInk);
-    return readings.every((r) => /^[I1l|]?$/.test(r.text) || r.confidence < CONTRADICTS);
+  const readings = await readAlone(reader, image, box, kin + kin.toLowerCase(), lightInk);
+  // An upright is a 1 only with its flag; without one it is an I (a plain bar, or a serif I whose top
+  // stands even on both sides), which alone is read as a 1 as readily as an I.
+  if (read === '1' || read === 'I') {
+    if (!shape) return null;
+    const flagged = shape.aspect >= FLAGGED_ONE && shape.flag >= ONE_FLAG;
+    const upright = readings.every((r) => /^[I1l|]?$/.test(r.text) || r.confidence < CONTRADICTS);
+    if (!flagged) {
+      const plainBar = shape.aspect < FLAGGED_ONE;
+      const isI =
+        upright &&
+        (plainBar || readings.some((r) => /^[I1l|]$/.test(r.text) && r.confidence >= SURE_KIN));
+      return read === 'I' && isI ? 'I' : null;
+    }
+    // Neither is put right by the other: a turned photo's lean blurs the flag too much for that.
+    return read === '1' && confirms(readings, '1', SURE_KIN) ? '1' : null;
   }
-  return confirms(
-    await readAlone(reader, image, box, kin + kin.toLowerCase(), lightInk),
-    read,
-    SURE_KIN,
+  if (confirms(readings, read, SURE_KIN)) return read;
+  if (!mayCorrect) return null;
+  // Every lone reading that names a glyph names the same kin, surely (not an I or a 1: see above).
+  const named = readings.filter(
+    (r) => /^[A-Za-z0-9]$/.test(r.text) || /^([A-Za-z])\1$/i.test(r.text),
   );
+  const other = named[0]?.text[0].toUpperCase();
+  if (
+    other &&
+    other !== read.toUpperCase() &&
+    kin.includes(other) &&
+    other !== 'I' &&
+    other !== '1' &&
+    named.length >= 2 &&
+    named.every((r) => r.text[0].toUpperCase() === other && r.confidence >= CORRECTS) &&
+    confirms(readings, other, CORRECTS)
+  )
+    return other;
+  return null;
 }
 
 /** Where a reading's glyphs are, and all it read there (the ID's words, and the line under them when taken in). */
@@ -488,7 +527,18 @@ export async function settleGlyphs(
       const glyph = await glyphIs(reader, image, own[i].bbox, line, besideDigit);
       if (!glyph) return null;
       chars[i] = glyph;
-    } else if (!(await aloneIs(reader, image, own[i].bbox, own[i].text, lightInk))) return null;
+    } else {
+      const glyph = await aloneIs(
+        reader,
+        image,
+        own[i].bbox,
+        chars[i],
+        lightInk,
+        inkBoxes !== null,
+      );
+      if (!glyph) return null;
+      chars[i] = glyph;
+    }
   }
   return chars.join('');
 }
