@@ -231,6 +231,67 @@ describe('settling an ID', () => {
     });
   });
 
+  it.each([
+    ['a box that is its own ink', true, 'TKT-O77'],
+    ['the engine’s estimate of a box', false, null],
+  ])(
+    'takes a glyph clearly wider than the digits for an O, read alone as a 0, by %s',
+    async (_name, ownInk, expected) => {
+      // "TKT-O77": frames 12 px wide for T, K, T and the digits, a low hyphen, and a ring 18 px wide for the O.
+      const width = 200;
+      const data = new Uint8Array(width * 40).fill(250);
+      const fill = (x0: number, x1: number, y0: number, y1: number) => {
+        for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) data[y * width + x] = 20;
+      };
+      const boxes: [number, number][] = [
+        [10, 22],
+        [26, 38],
+        [42, 54],
+        [58, 66],
+        [70, 88],
+        [92, 104],
+        [108, 120],
+      ];
+      boxes.forEach(([x0, x1], i) => {
+        if (i === 3) fill(x0, x1, 19, 22);
+        else if (i === 4) {
+          for (let y = 10; y < 30; y += 1)
+            for (let x = x0; x < x1; x += 1) {
+              const r = Math.hypot(
+                (x + 0.5 - (x0 + x1) / 2) / ((x1 - x0) / 2),
+                (y + 0.5 - 20) / 10,
+              );
+              if (r <= 1 && r >= 0.65) data[y * width + x] = 20;
+            }
+        } else {
+          // A frame: solid ink has no paper to be measured against.
+          fill(x0, x1, 10, 30);
+          for (let y = 14; y < 26; y += 1)
+            for (let x = x0 + 4; x < x1 - 4; x += 1) data[y * width + x] = 250;
+        }
+      });
+      const symbols = [...'TKT-O77'].map((text, i) => ({
+        text,
+        bbox: { x0: boxes[i][0], y0: 10, x1: boxes[i][1], y1: 30 },
+      }));
+      const region = { rect: { x: 2, y: 2, width: 190, height: 36 }, text: 'TKT-O77' };
+      const reader = readerSaying([
+        { text: '0', confidence: 90 },
+        { text: '0', confidence: 90 },
+        { text: '0', confidence: 88 },
+      ]);
+      expect(
+        await settleGlyphs(
+          reader,
+          'TKT-O77',
+          { width, height: 40, data },
+          symbols,
+          ownInk ? region : undefined,
+        ),
+      ).toBe(expected);
+    },
+  );
+
   it('is not swayed by an unsure word-mode reading of a glyph that is no kin', async () => {
     const { image, symbols } = lineOf('TKT-8');
     const answers = [

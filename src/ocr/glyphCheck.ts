@@ -43,7 +43,9 @@ const DIGIT_WIDE = 1.16;
 const OVAL = 0.88;
 /** The digits' width over height below which a face is condensed. */
 const CONDENSED = 0.5;
-const LETTER_WIDE = 1.35;
+const LETTER_WIDE = 1.3;
+/** No O is this much wider than the digits: a box that is, spans two glyphs. */
+const WIDEST_O = 1.7;
 /** A lone glyph's reading against its kin that confirms the line's reading (0–100). */
 const SURE_KIN = 70;
 /** Width over height from which a 1 has its flag. */
@@ -335,6 +337,7 @@ async function glyphIs(
   box: GlyphBox,
   line: Line,
   besideDigit: boolean,
+  aligned: boolean,
 ): Promise<'O' | '0' | null> {
   const shape = glyphShape(image, box, line.lightInk);
   if (!shape) return null;
@@ -355,7 +358,10 @@ async function glyphIs(
   if (line.digitAspect !== null && line.digitAspect < CONDENSED) return null;
   if (width !== null) {
     if (zero && width <= DIGIT_WIDE && shape.aspect <= OVAL) return '0';
-    if (!zero && width >= LETTER_WIDE && shape.middleInk < EMPTY_MIDDLE) return 'O';
+    // Alone, the engine reads an O as a 0 as readily as the other way round: the width of a box that is the
+    // glyph's own ink speaks for itself; the engine's estimate of a box may span two glyphs.
+    const wide = width >= LETTER_WIDE && shape.middleInk < EMPTY_MIDDLE;
+    if (wide && (aligned ? width <= WIDEST_O : !zero)) return 'O';
     return null;
   }
   if (sureZero && shape.aspect < NARROW) return '0';
@@ -524,7 +530,7 @@ export async function settleGlyphs(
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
       const besideDigit = [chars[i - 1], chars[i + 1]].some((c) => c !== undefined && /\d/.test(c));
-      const glyph = await glyphIs(reader, image, own[i].bbox, line, besideDigit);
+      const glyph = await glyphIs(reader, image, own[i].bbox, line, besideDigit, inkBoxes !== null);
       if (!glyph) return null;
       chars[i] = glyph;
     } else {
