@@ -242,6 +242,34 @@ describe('an ID whose first reading breaks off after a hyphen', () => {
   });
 });
 
+describe('an ID broken after a hyphen, with a mark far to its right', () => {
+  passGlyphChecks();
+
+  it('is read with the line below, and the mark is left out', async () => {
+    const page = scriptedPage([
+      {
+        y: 100,
+        words: [
+          ['#TKT-', 60, 150, 90],
+          ['i', 420, 426, 40],
+        ],
+      },
+      {
+        y: 140,
+        words: [
+          ['B', 10, 24, 30],
+          ['T8WZ9GR', 62, 230, 70],
+          ['TEESE', 400, 480, 20],
+        ],
+      },
+    ]);
+    const worker = scriptedWorker(page, (options) =>
+      options.tessedit_pageseg_mode === '6' ? '#TKT-\nT8WZ9GR' : '#TKT-',
+    );
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('#TKT-T8WZ9GR');
+  });
+});
+
 // A page pass as the engine gives it, built from lines of words (x ranges on one row each), and a worker
 // that answers it for the page pass and a scripted reading for each second look.
 type ScriptWord = [text: string, x0: number, x1: number, confidence: number];

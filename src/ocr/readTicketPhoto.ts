@@ -144,7 +144,11 @@ export function goesOn(
   const y1 = Math.min(image.height, Math.round(box.y1));
   // With half a line above and below, where paper is the commonest tone even in bold print.
   const values: number[] = [];
-  for (let y = Math.max(0, y0 - Math.round(h / 2)); y < Math.min(image.height, y1 + h / 2); y += 1) {
+  for (
+    let y = Math.max(0, y0 - Math.round(h / 2));
+    y < Math.min(image.height, y1 + h / 2);
+    y += 1
+  ) {
     for (let x = Math.max(0, Math.round(box.x0)); x < x1; x += 1)
       values.push(image.data[y * image.width + x]);
   }
@@ -227,8 +231,8 @@ interface Focus {
   confidence: number;
   /** The words of the TKT line before the ID, kept in front of what the focused pass reads. */
   before: string;
-  /** Whether the ID's words end their line, so that the ID rules may carry it on below. */
-  endsLine: boolean;
+  /** Whether words the ID's reading leaves out follow it on its line. */
+  trailing: boolean;
   /** What the page pass read of the ID's words (and of the line below, when taken in). */
   idRead: string;
   /** Their glyphs, boxed in the prepared picture. */
@@ -257,8 +261,10 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
   let right = last.x1 + 0.3 * h;
   let bottom = idBottom;
   const lines = [line];
-  // The ID may go on below: a short line starting under the ID, when the ID's words end the line.
-  if (end === words.length - 1 && next && next.bbox.y0 - idBottom < 0.9 * h) {
+  // The ID may go on below: a short line starting under the ID, when the ID's words end the line or break
+  // off after a hyphen (a mark far to the right of "#TKT-" is no part of it).
+  const brokenOff = end === words.length - 1 || words[end].text.endsWith('-');
+  if (brokenOff && next && next.bbox.y0 - idBottom < 0.9 * h) {
     const under = (next.words ?? []).filter(
       (word) => word.bbox.x0 >= left - h && word.bbox.x0 < last.x1,
     );
@@ -289,7 +295,7 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
       .slice(0, start)
       .map((word) => word.text)
       .join(' '),
-    endsLine: end === words.length - 1,
+    trailing: end < words.length - 1,
     idRead: [
       words
         .slice(start, end + 1)
@@ -426,7 +432,11 @@ export async function readTicketPhoto(
   };
 
   const image = encodePgm(prepared);
-  let { data: page } = await worker.recognize(image, { ...PAGE_PASS }, { text: true, blocks: true });
+  let { data: page } = await worker.recognize(
+    image,
+    { ...PAGE_PASS },
+    { text: true, blocks: true },
+  );
   const mayHoldId = (data: TesseractPageData) =>
     allLines(data).some((lines) =>
       lines.some((line) =>
@@ -469,9 +479,7 @@ export async function readTicketPhoto(
       // A line below that the second look did not take in is no part of the ID; the ID rules would append
       // it when it holds ticket characters only ("ADMITS"), so it is left out.
       const below = lines[i + focus.lines.length];
-      if (below && focus.endsLine && continuesId(clean(below.text).trim()))
-        replaced.set(below, null);
-      const pageText = focus.lines.map((line) => clean(line.text));
+      if (below && continuesId(clean(below.text).trim())) replaced.set(below, null);
       const pageSeen = extractTicketCodeFromOcrText(focus.idRead);
       const pageTrusted = trustedCode(focus.idRead);
       const pageCode = pageTrusted === DISSENT ? null : pageTrusted;
@@ -487,7 +495,7 @@ export async function readTicketPhoto(
       if (pageCode)
         vote({
           code: pageCode,
-          lines: pageText,
+          lines: focus.idRead.split('\n'),
           image: prepared,
           symbols: focus.symbols,
           region: { rect: focus.rect, text: focus.idRead },
@@ -520,7 +528,12 @@ export async function readTicketPhoto(
           image: crop,
           symbols: symbolsOf(data),
           region: {
-            rect: { x: FOCUS_PAD, y: FOCUS_PAD, width: crop.width - 2 * FOCUS_PAD, height: crop.height - 2 * FOCUS_PAD },
+            rect: {
+              x: FOCUS_PAD,
+              y: FOCUS_PAD,
+              width: crop.width - 2 * FOCUS_PAD,
+              height: crop.height - 2 * FOCUS_PAD,
+            },
             text: read.join('\n'),
           },
           page: false,
@@ -544,18 +557,18 @@ export async function readTicketPhoto(
       const miscounted = readings.some(
         (r) =>
           inkBoxesOf(r.image, r.region, r.code) === 'miscounted' ||
-          inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code) === 'miscounted',
+          inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code) ===
+            'miscounted',
       );
-      const code = reading && !miscounted
-        ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols, reading.region)
-        : null;
-      if (code && reading.page && code === reading.code) continue;
+      const code =
+        reading && !miscounted
+          ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols, reading.region)
+          : null;
+      if (code && reading.page && code === reading.code && !focus.trailing) continue;
       if (code) {
+        // The ID's line keeps the words before the ID and ends with it: a mark after it would cut it.
         const read = withCode(reading.lines, reading.code, code);
-        replaced.set(
-          focus.lines[0],
-          reading.page ? read[0] : [focus.before, read[0]].filter((t) => t !== '').join(' '),
-        );
+        replaced.set(focus.lines[0], [focus.before, read[0]].filter((t) => t !== '').join(' '));
         if (focus.lines.length > 1) replaced.set(focus.lines[1], read.slice(1).join('\n') || null);
       } else {
         // The readings disagree, or a glyph cannot be told: no ID rather than a wrong one.
