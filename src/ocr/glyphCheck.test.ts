@@ -292,6 +292,39 @@ describe('settling an ID', () => {
     },
   );
 
+  it('takes a round glyph with an empty centre for an O where another of the ID has its dot', async () => {
+    // "TKT-00O" in fixed-pitch print: frames 12 px wide a glyph, 16 px apart; a dotted ring, and a plain one.
+    const width = 160;
+    const data = new Uint8Array(width * 40).fill(250);
+    const at = (k: number) => 10 + 16 * k;
+    const set = (x: number, y: number) => (data[y * width + x] = 20);
+    const ring = (x0: number, dot: boolean) => {
+      for (let y = 10; y < 30; y += 1)
+        for (let x = x0; x < x0 + 12; x += 1) {
+          const r = Math.hypot((x + 0.5 - x0 - 6) / 6, (y + 0.5 - 20) / 10);
+          if ((r <= 1 && r >= 0.6) || (dot && r < 0.3)) set(x, y);
+        }
+    };
+    [0, 1, 2].forEach((k) => {
+      for (let y = 10; y < 30; y += 1)
+        for (let x = at(k); x < at(k) + 12; x += 1) if (y < 14 || x < at(k) + 4) set(x, y);
+    });
+    for (let y = 19; y < 22; y += 1) for (let x = at(3) + 2; x < at(3) + 10; x += 1) set(x, y);
+    ring(at(4), true);
+    ring(at(5), true);
+    ring(at(6), false);
+    const code = 'TKT-00O';
+    const symbols = [...code].map((text, k) => ({
+      text,
+      bbox: { x0: at(k), y0: 10, x1: at(k) + 12, y1: 30 },
+    }));
+    const region = { rect: { x: 2, y: 2, width: 150, height: 36 }, text: code };
+    const zeros = Array.from({ length: 9 }, () => ({ text: '0', confidence: 90 }));
+    expect(
+      await settleGlyphs(readerSaying(zeros), code, { width, height: 40, data }, symbols, region),
+    ).toBe('TKT-00O');
+  });
+
   it('is not swayed by an unsure word-mode reading of a glyph that is no kin', async () => {
     const { image, symbols } = lineOf('TKT-8');
     const answers = [
@@ -387,11 +420,27 @@ describe('counting the glyphs of a reading by their ink', () => {
     expect(Array.isArray(boxes) && boxes.map((b) => b.x0)).toEqual([36, 52, 68, 84, 98, 114]);
   });
 
+  it('boxes the glyphs that the ink holds apart when others run together', () => {
+    // "TKT" as one piece three glyphs wide, then "-" and two glyphs of their own.
+    const { image, rect } = printed('XXX-XX');
+    for (let y = 15; y < 35; y += 1)
+      for (let x = 20; x < 64; x += 1) image.data[y * image.width + x] = 25;
+    const boxes = inkBoxesOf(image, { rect, text: 'TKT-AB' }, 'TKT-AB');
+    expect(Array.isArray(boxes) && boxes.map((b) => b.own)).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(Array.isArray(boxes) && boxes.slice(4).map((b) => b.x0)).toEqual([82, 98]);
+  });
+
   it.each([
     ['a glyph the reading dropped', 'XXX-XXX', 'TKT-AB', 'miscounted'],
     ['a hyphen the reading dropped', 'XXX-XX', 'TKTXAB', 'miscounted'],
     ['a glyph the reading added', 'XXX-XX', 'TKT-ABC', 'miscounted'],
-    ['one glyph more than the ink, where two glyphs touch', 'XXX-XW', 'TKT-ABC', null],
     ['a mark that may be of one or two pieces', 'XXX-XX', 'TKT-AB:', null],
   ])('%s: %s', (_name, shapes, text, expected) => {
     const { image, rect } = printed(shapes);

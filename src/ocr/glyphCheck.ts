@@ -70,6 +70,7 @@ const INKED_MIDDLE = 0.12;
 const EMPTY_MIDDLE = 0.1;
 /** ...and of its very centre, where even a small bold O has its hole. */
 const INKED_CENTRE = 0.25;
+const EMPTY_CENTRE = 0.05;
 /** The line height a lone glyph is enlarged to before it is read. */
 const GLYPH_HEIGHT = 70;
 
@@ -322,6 +323,8 @@ interface Line {
   monospaced: boolean;
   /** Light print on a dark screen. */
   lightInk: boolean;
+  /** Whether one of the ID's O-or-0 glyphs, boxed by its own ink, has a dot or slash: the face dots its zeros. */
+  dottedZeros: boolean;
   /** The median width over height of the ID's other digits (2–9), when it has some. */
   digitAspect: number | null;
 }
@@ -352,6 +355,15 @@ async function glyphIs(
     confirms(readings, '0', DOTTED_ALONE)
   )
     return '0';
+  // In a face that dots its zeros (another glyph of the ID shows it), a glyph of its own with an empty
+  // centre is an O.
+  if (
+    line.dottedZeros &&
+    aligned &&
+    shape.centreInk < EMPTY_CENTRE &&
+    shape.middleInk < EMPTY_MIDDLE
+  )
+    return 'O';
   // In fixed-pitch print an O and a plain 0 are alike, and the engine reads either as the other alone too.
   if (line.monospaced) return null;
   // In a condensed face an O is squeezed to a 0's width: only a dot or slash tells.
@@ -427,6 +439,11 @@ export interface ReadRegion {
   text: string;
 }
 
+/** A glyph's box by the ink; `own` when the glyph is a piece of ink of its own. */
+export interface InkBox extends GlyphBox {
+  own: boolean;
+}
+
 /** How much wider than the ID's other glyphs a piece of ink must be to hold two glyphs that touch. */
 const TWO_GLYPHS_WIDE = 1.6;
 
@@ -439,7 +456,7 @@ export function inkBoxesOf(
   image: GreyImage,
   region: ReadRegion,
   code: string,
-): GlyphBox[] | 'miscounted' | null {
+): InkBox[] | 'miscounted' | null {
   const text = region.text.replace(/\s+/g, '');
   // Other marks (a colon, quotes) may be of one or two pieces: the count would not tell.
   if (!/^[#A-Za-z0-9-]+$/.test(text)) return null;
@@ -472,14 +489,38 @@ export function inkBoxesOf(
       .map((g) => g.x1 - g.x0)
       .sort((a, b) => a - b);
     const usual = widths[Math.floor(widths.length / 2)] ?? 0;
-    // How many glyphs the ink may hold: a piece wide enough for two that touch, or more ("TKT" run together).
-    const room = ink.reduce((sum, g) => {
+    // How many glyphs each piece may hold: one, or as many as its width allows when it is wide enough for
+    // two that touch ("TKT" run together).
+    // n glyphs run together are n glyphs wide and the gaps between them.
+    const gaps = ink
+      .slice(1)
+      .map((g, i) => g.x0 - ink[i].x1)
+      .filter((gap) => gap >= 0)
+      .sort((a, b) => a - b);
+    const gap = gaps[Math.floor(gaps.length / 2)] ?? 0;
+    const holds = ink.map((g) => {
       const wide = (g.x1 - g.x0) / usual;
-      return sum + (wide >= TWO_GLYPHS_WIDE ? Math.max(2, Math.round(wide)) : 1);
-    }, 0);
-    return room >= text.length ? null : 'miscounted';
+      return wide >= TWO_GLYPHS_WIDE
+        ? Math.max(2, Math.round((g.x1 - g.x0 + gap) / (usual + gap)))
+        : 1;
+    });
+    const room = holds.reduce((sum, k) => sum + k, 0);
+    if (room < text.length) return 'miscounted';
+    // When the pieces hold exactly the reading's glyphs, each glyph of a piece of its own is boxed by it;
+    // those run together get an even share of their piece, which is no box of their own.
+    if (room > text.length) return null;
+    const boxes = ink.flatMap((g, i) =>
+      Array.from({ length: holds[i] }, (_, k) => ({
+        x0: g.x0 + ((g.x1 - g.x0) * k) / holds[i],
+        y0: g.y0,
+        x1: g.x0 + ((g.x1 - g.x0) * (k + 1)) / holds[i],
+        y1: g.y1,
+        own: holds[i] === 1,
+      })),
+    );
+    return boxes.slice(at, at + code.length);
   }
-  return ink.slice(at, at + code.length);
+  return ink.slice(at, at + code.length).map((g) => ({ ...g, own: true }));
 }
 
 /**
@@ -516,13 +557,19 @@ export async function settleGlyphs(
     image,
     own.map((g) => g.bbox),
   );
+  // Digits measured by boxes of their own ink, or by the engine's; a share of a piece is no measure.
   const aspects = own
-    .filter((g) => /[2-9]/.test(g.text))
+    .filter((g, i) => /[2-9]/.test(g.text) && (inkBoxes === null || inkBoxes[i].own))
     .map((g) => glyphShape(image, g.bbox, lightInk)?.aspect)
     .filter((a): a is number => a !== undefined)
     .sort((a, b) => a - b);
+  const dotted = (i: number) => {
+    const shape = inkBoxes?.[i].own ? glyphShape(image, own[i].bbox, lightInk) : null;
+    return !!shape && shape.middleInk >= INKED_MIDDLE && shape.centreInk >= INKED_CENTRE;
+  };
   const line: Line = {
     monospaced: fixedPitch(own.filter((g) => g.text !== '#')),
+    dottedZeros: doubtful.some((i) => /O|0/.test(code[i]) && dotted(i)),
     lightInk,
     digitAspect: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
   };
@@ -530,7 +577,8 @@ export async function settleGlyphs(
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
       const besideDigit = [chars[i - 1], chars[i + 1]].some((c) => c !== undefined && /\d/.test(c));
-      const glyph = await glyphIs(reader, image, own[i].bbox, line, besideDigit, inkBoxes !== null);
+      const aligned = inkBoxes !== null && inkBoxes[i].own;
+      const glyph = await glyphIs(reader, image, own[i].bbox, line, besideDigit, aligned);
       if (!glyph) return null;
       chars[i] = glyph;
     } else {
@@ -540,7 +588,7 @@ export async function settleGlyphs(
         own[i].bbox,
         chars[i],
         lightInk,
-        inkBoxes !== null,
+        inkBoxes !== null && inkBoxes[i].own,
       );
       if (!glyph) return null;
       chars[i] = glyph;
