@@ -36,6 +36,8 @@ export const LINES = {
   'letter-o-mono-bold-dark': ['Liberation Mono', 18, 700, 'TKT-ZCKQ6OJ', { dark: true }],
   // An O of a condensed face, hardly wider than its digits.
   'letter-o-condensed-blur': ['DejaVu Sans Condensed', 17, 400, 'TKT-SDS8O06', { blur: 0.63 }],
+  // A Z that three views of the line read as a 7.
+  'z-read-as-seven-mono': ['DejaVu Sans Mono', 21, 400, 'TKT-G2IZ491'],
   // A 4 that the line's reading makes an A.
   'four-read-as-a-dark': ['DejaVu Sans', 24, 400, 'TKT-BAIS4NS', { dark: true }],
 };

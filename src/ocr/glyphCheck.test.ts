@@ -16,7 +16,7 @@ describe('which glyphs of an ID its reading cannot settle', () => {
     // Every O and 0, beside letters or digits.
     ['TKT-ROCKWXY', [5]],
     ['#TKT-C0CE', [6]],
-    // And every glyph with a kin it is taken for: B/8, S/5, 1/I/J, 2/Z, 6/G, 4/A.
+    // And every glyph with a kin it is taken for: B/8, S/5, 1/I/J, 2/Z/7, 6/G, 4/A.
     ['TKT-AA40-ACCA', [4, 5, 6, 7, 9, 12]],
     ['TKT-P55B-8830', [5, 6, 7, 9, 10, 12]],
     ['TKT-HL26-A001', [6, 7, 9, 10, 11, 12]],
@@ -232,12 +232,12 @@ describe('settling an ID', () => {
   });
 
   it.each([
-    ['a box that is its own ink', true, 'TKT-O77'],
+    ['a box that is its own ink', true, 'TKT-O39'],
     ['the engine’s estimate of a box', false, null],
   ])(
     'takes a glyph clearly wider than the digits for an O, read alone as a 0, by %s',
     async (_name, ownInk, expected) => {
-      // "TKT-O77": frames 12 px wide for T, K, T and the digits, a low hyphen, and a ring 18 px wide for the O.
+      // "TKT-O39": frames 12 px wide for T, K, T and the digits, a low hyphen, and a ring 18 px wide for the O.
       const width = 200;
       const data = new Uint8Array(width * 40).fill(250);
       const fill = (x0: number, x1: number, y0: number, y1: number) => {
@@ -270,11 +270,11 @@ describe('settling an ID', () => {
             for (let x = x0 + 4; x < x1 - 4; x += 1) data[y * width + x] = 250;
         }
       });
-      const symbols = [...'TKT-O77'].map((text, i) => ({
+      const symbols = [...'TKT-O39'].map((text, i) => ({
         text,
         bbox: { x0: boxes[i][0], y0: 10, x1: boxes[i][1], y1: 30 },
       }));
-      const region = { rect: { x: 2, y: 2, width: 190, height: 36 }, text: 'TKT-O77' };
+      const region = { rect: { x: 2, y: 2, width: 190, height: 36 }, text: 'TKT-O39' };
       const reader = readerSaying([
         { text: '0', confidence: 90 },
         { text: '0', confidence: 90 },
@@ -283,7 +283,7 @@ describe('settling an ID', () => {
       expect(
         await settleGlyphs(
           reader,
-          'TKT-O77',
+          'TKT-O39',
           { width, height: 40, data },
           symbols,
           ownInk ? region : undefined,

@@ -47,7 +47,7 @@ const LETTER_WIDE = 1.3;
 /** No O is this much wider than the digits: a box that is, spans two glyphs. */
 const WIDEST_O = 1.7;
 /** A lone glyph's reading against its kin that confirms the line's reading (0–100). */
-const SURE_KIN = 70;
+const SURE_KIN = 65;
 /** Width over height from which a 1 has its flag. */
 const FLAGGED_ONE = 0.25;
 /** How far the top of a 1 leans to the left of its upright (see `glyphShape`), from which it has its flag. */
@@ -79,7 +79,7 @@ const GLYPH_HEIGHT = 70;
  * picks the one that suits the letters or digits around it. Each such glyph of an ID is read again alone,
  * against its kin only.
  */
-const KIN = ['O0', 'B8', 'S5', '1IJ', '2Z', '6G', '4A'];
+const KIN = ['O0', 'B8', 'S5', '1IJ', '2Z7', '6G', '4A'];
 const kinOf = (ch: string) => KIN.find((kin) => kin.includes(ch.toUpperCase())) ?? null;
 
 /**

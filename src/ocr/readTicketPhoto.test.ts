@@ -408,6 +408,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['letter-o-mono-plain-zero-face', 'TKT-O156SJA'],
     ['letter-o-mono-bold-dark', 'TKT-ZCKQ6OJ'],
     ['letter-o-condensed-blur', 'TKT-SDS8O06'],
+    ['z-read-as-seven-mono', 'TKT-G2IZ491'],
     ['four-read-as-a-dark', 'TKT-BAIS4NS'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],

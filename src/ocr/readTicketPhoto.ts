@@ -5,12 +5,15 @@
 //      beside the ID can merge into its line), then so at twice the size (small print);
 //   3. an ID whose ink goes on past the words read, or that meets the picture's edge, is dropped: its
 //      reading would be a shorter code;
-//   4. every line with "TKT" (or a poor reading of it, "1TKI") is read again on its own, with the engine limited to ticket characters, in a
-//      few views (plain or evened-out grey, enlarged to a few line heights), with the short line under it
-//      when that holds ticket characters (an ID may break after a hyphen). A confident first reading
-//      stands when a view agrees; an unsure one when three readings agree, or two when none disagrees;
-//   5. each glyph of the ID with a kin it is taken for (O/0, B/8, S/5, 1/I, 2/Z, 6/G) is settled by its own
-//      pixels (glyphCheck.ts).
+//   4. every line with "TKT" (or a poor reading of it, "1TKI") is read again on its own, with the engine
+//      limited to ticket characters, in a few views (plain or evened-out grey, enlarged to a few line
+//      heights), with the short line under it when that holds ticket characters (an ID may break after a
+//      hyphen). A confident first reading stands when a view agrees; an unsure one when three readings
+//      agree, or two when none disagrees;
+//   5. the readings that agree are counted against the ink: one that dropped, merged or added a glyph is
+//      a slip they share (inkGlyphs.ts);
+//   6. each glyph of the ID with a kin it is taken for (O/0, B/8, S/5, 1/I/J, 2/Z/7, 6/G, 4/A) is settled
+//      by its own pixels (glyphCheck.ts).
 //   Otherwise the line is dropped: no ID is better than a wrong one sent.
 // The result has the shape of every engine's result; the ticket ID is picked from it by the app's rules.
 import {
