@@ -82,6 +82,11 @@ const GLYPH_HEIGHT = 70;
 const KIN = ['O0', 'B8', 'S5', '1IJ', '2Z7', '6G', '4A'];
 const kinOf = (ch: string) => KIN.find((kin) => kin.includes(ch.toUpperCase())) ?? null;
 
+/** The code with each glyph that has a kin written as the first of its kin: readings that differ only in
+ *  such glyphs are one reading, whose glyphs their own pixels settle. */
+export const kinKey = (code: string) =>
+  [...code.toUpperCase()].map((ch) => kinOf(ch)?.[0] ?? ch).join('');
+
 /**
  * The positions in `code` (after "TKT") of the glyphs its reading cannot settle: every O and 0, and every
  * glyph with a kin it is taken for (B and 8, S and 5, 1 and I…).

@@ -361,8 +361,22 @@ describe('second looks that must not send a wrong code', () => {
     expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
   });
 
+  it('counts readings that differ only in glyphs with a kin as one, and leaves those glyphs to their pixels', async () => {
+    const page = scriptedPage([{ y: 100, words: [['TKT-JJERVLG', 60, 300, 33]] }]);
+    const readings = ['TKT-JJERVL6', 'TKT-JJERVL6', '', '', ''];
+    const worker = scriptedWorker(page, (_options, call) => readings[(call - 1) % readings.length]);
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('TKT-JJERVLG');
+    expect(glyphCheck.settleGlyphs).toHaveBeenCalledWith(
+      expect.anything(),
+      'TKT-JJERVLG',
+      expect.anything(),
+      expect.anything(),
+      expect.anything(),
+    );
+  });
+
   it.each([
-    ['a slip the second look does not share', 'TKT-T86B52C', null],
+    ['a slip the second look does not share', 'TKT-TB6B52D', null],
     ['a second look that agrees', 'TKT-TB6B52C', 'TKT-TB6B52C'],
   ])('checks a confident first reading: %s', async (_name, reread, expected) => {
     const page = scriptedPage([{ y: 100, words: [['TKT-TB6B52C', 60, 300, 96]] }]);

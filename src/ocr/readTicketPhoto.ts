@@ -30,7 +30,7 @@ import {
   type RgbaImage,
 } from './prepareImage';
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
-import { inkBoxesOf, settleGlyphs, type ReadRegion, type ReadSymbol } from './glyphCheck';
+import { inkBoxesOf, kinKey, settleGlyphs, type ReadRegion, type ReadSymbol } from './glyphCheck';
 import type {
   OcrBoundingBox,
   TextRecognitionBlock,
@@ -212,8 +212,9 @@ function trustedCode(read: string, pageCode: string | null = null): string | typ
   return code;
 }
 
-/** Votes are counted with O and 0 as one glyph: which one it is, the glyph's own pixels decide. */
-const voteKey = (code: string) => code.replace(/O/g, '0');
+/** Votes are counted with a glyph and its kin as one (O and 0, B and 8…): which one it is, the glyph's own
+ *  pixels decide. */
+const voteKey = kinKey;
 
 /** What the ID rules append to an ID that ends its line: a line of ticket characters that is no new ID. */
 const continuesId = (text: string) => /^[A-Za-z0-9-]+$/.test(text) && !/^#?tkt/i.test(text);
@@ -486,8 +487,27 @@ export async function readTicketPhoto(
       const pageSeen = extractTicketCodeFromOcrText(focus.idRead);
       const pageTrusted = trustedCode(focus.idRead);
       const pageCode = pageTrusted === DISSENT ? null : pageTrusted;
+      // A reading is counted against the ink, in its own picture and in the photo's own pixels (enlarging
+      // may run glyphs together): where one view's ink shows a glyph dropped or added, that code is refuted
+      // in every view, for the others may share its slip.
+      const miscounted = (r: Reading) =>
+        inkBoxesOf(r.image, r.region, r.code) === 'miscounted' ||
+        inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code) === 'miscounted';
+      const pageReading: Reading | null = pageCode
+        ? {
+            code: pageCode,
+            lines: focus.idRead.split('\n'),
+            image: prepared,
+            symbols: focus.symbols,
+            region: { rect: focus.rect, text: focus.idRead },
+            page: true,
+          }
+        : null;
+      const refuted = new Set<string>();
+      if (pageReading && miscounted(pageReading)) refuted.add(voteKey(pageReading.code));
+      const pageCounts = pageReading !== null && !refuted.has(voteKey(pageReading.code));
       // A confident first reading is still checked, by one more look that must agree with it.
-      const confident = pageCode !== null && focus.confidence >= CONFIDENT;
+      const confident = pageCounts && focus.confidence >= CONFIDENT;
       const votes = new Map<string, Reading[]>();
       let dissent = 0;
       const vote = (reading: Reading) => {
@@ -495,15 +515,7 @@ export async function readTicketPhoto(
         votes.set(key, [...(votes.get(key) ?? []), reading]);
         return votes.get(key)!.length;
       };
-      if (pageCode)
-        vote({
-          code: pageCode,
-          lines: focus.idRead.split('\n'),
-          image: prepared,
-          symbols: focus.symbols,
-          region: { rect: focus.rect, text: focus.idRead },
-          page: true,
-        });
+      if (pageReading && pageCounts) vote(pageReading);
       let winner: string | null = null;
       for (let v = 0; v < FOCUS_VIEWS.length && !winner; v += 1) {
         const view = FOCUS_VIEWS[v];
@@ -525,7 +537,7 @@ export async function readTicketPhoto(
         const code = trustedCode(read.join('\n'), pageSeen);
         if (code === DISSENT) dissent += 1;
         if (!code || code === DISSENT) continue;
-        const count = vote({
+        const reading: Reading = {
           code,
           lines: read,
           image: crop,
@@ -540,7 +552,14 @@ export async function readTicketPhoto(
             text: read.join('\n'),
           },
           page: false,
-        });
+        };
+        if (miscounted(reading)) {
+          refuted.add(voteKey(code));
+          votes.delete(voteKey(code));
+          continue;
+        }
+        if (refuted.has(voteKey(code))) continue;
+        const count = vote(reading);
         if (count >= NEEDED_VOTES) winner = voteKey(code);
         else if (confident && count >= AGREEING_VOTES && votes.size === 1 && dissent === 0)
           winner = voteKey(code);
@@ -551,22 +570,13 @@ export async function readTicketPhoto(
         if (readings.length >= AGREEING_VOTES) winner = key;
       }
       // Second looks may confirm a confident first reading, never overrule it: their slips can agree too.
-      if (confident && winner !== voteKey(pageCode)) winner = null;
+      if (confident && winner !== voteKey(pageCode!)) winner = null;
       const readings = winner ? votes.get(winner)! : [];
       // The page pass's glyph boxes are in the full picture; a second look's in its own crop.
       const reading = readings.find((r) => r.page) ?? readings[0];
-      // Every agreeing reading is counted against the ink, in its own picture and in the photo's own pixels
-      // (enlarging may run glyphs together): one that dropped or added a glyph means that they agree on a slip.
-      const miscounted = readings.some(
-        (r) =>
-          inkBoxesOf(r.image, r.region, r.code) === 'miscounted' ||
-          inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code) ===
-            'miscounted',
-      );
-      const code =
-        reading && !miscounted
-          ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols, reading.region)
-          : null;
+      const code = reading
+        ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols, reading.region)
+        : null;
       if (code && reading.page && code === reading.code && !focus.trailing) continue;
       if (code) {
         // The ID's line keeps the words before the ID and ends with it: a mark after it would cut it.
