@@ -211,9 +211,15 @@ describe('settling an ID', () => {
       ['puts it in the line’s place when the glyph’s box is its own ink', true, sure, 'TKT-S'],
       ['leaves the ID unread when the box is the engine’s estimate', false, sure, null],
       [
+        'puts it right when two lone readings are sure and the third names it too',
+        true,
+        [sure[0], sure[1], { text: 'S', confidence: 62 }],
+        'TKT-S',
+      ],
+      [
         'leaves the ID unread when a lone reading is unsure',
         true,
-        [sure[0], { text: 'S', confidence: 70 }, sure[2]],
+        [sure[0], { text: 'S', confidence: 50 }, sure[2]],
         null,
       ],
     ])('%s', async (_name, ownInk, answers, expected) => {

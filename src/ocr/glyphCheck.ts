@@ -57,7 +57,7 @@ const EITHER_CASE = 40;
 /** A lone reading that names a kin it is not, from this on (0–100), reads the line's slip... */
 const CONTRADICTS = 60;
 /** ...as does one that surely names another glyph. */
-const SURELY_OTHER = 85;
+const SURELY_OTHER = 90;
 /** How sure every lone reading must be to put a kin in the place of the line's glyph (0–100). */
 const CORRECTS = 85;
 
@@ -419,7 +419,8 @@ async function aloneIs(
   }
   if (confirms(readings, read, SURE_KIN)) return read;
   if (!mayCorrect) return null;
-  // Every lone reading that names a glyph names the same kin, surely (not an I or a 1: see above).
+  // Every lone reading that names a glyph names the same kin, two of them surely (not an I or a 1: see
+  // above).
   const named = readings.filter(
     (r) => /^[A-Za-z0-9]$/.test(r.text) || /^([A-Za-z])\1$/i.test(r.text),
   );
@@ -431,7 +432,8 @@ async function aloneIs(
     other !== 'I' &&
     other !== '1' &&
     named.length >= 2 &&
-    named.every((r) => r.text[0].toUpperCase() === other && r.confidence >= CORRECTS) &&
+    named.every((r) => r.text[0].toUpperCase() === other && r.confidence >= CONTRADICTS) &&
+    named.filter((r) => r.confidence >= CORRECTS).length >= 2 &&
     confirms(readings, other, CORRECTS)
   )
     return other;
