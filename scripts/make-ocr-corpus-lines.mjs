@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 
-/** name → face, size, weight, the text printed, and optionally a dark screen and blur (px). */
+/** name → face, size, weight, the text printed, and optionally a dark screen, blur (px), a turn (deg),
+ *  dimmed light (brightness) and the picture's width (px). */
 export const LINES = {
   'zero-between-letters-sans': ['DejaVu Sans', 24, 700, '#TKT-T0CBBDC'],
   'zero-between-letters-serif': ['DejaVu Serif', 24, 400, '#TKT-T0CBBDC'],
@@ -38,6 +39,11 @@ export const LINES = {
   'letter-o-condensed-blur': ['DejaVu Sans Condensed', 17, 400, 'TKT-SDS8O06', { blur: 0.63 }],
   // A Z that three views of the line read as a 7.
   'z-read-as-seven-mono': ['DejaVu Sans Mono', 21, 400, 'TKT-G2IZ491'],
+  // Small or turned print, whose shapes are measured a pixel off: a 1 without its flag, an O as narrow as a 0.
+  'one-small-narrow-dark': ['Liberation Sans Narrow', 13, 400, 'TKT-BSQA1T3', { dark: true, rotate: 1.6, brightness: 0.66, width: 400 }],
+  'letter-o-small-serif-turned': ['Liberation Serif', 17, 400, '#TKT-OS5F6FP', { rotate: 1.1, brightness: 1.03, width: 400 }],
+  'zero-small-condensed-turned': ['DejaVu Sans Condensed', 12, 700, '#TKT-206ZEXV', { rotate: -2.9, brightness: 0.84, width: 400 }],
+  'letter-o-condensed-turned': ['DejaVu Sans Condensed', 19, 400, 'TKT-2E1O4YS', { rotate: 1.5, brightness: 0.78, width: 400 }],
   // A 4 that the line's reading makes an A.
   'four-read-as-a-dark': ['DejaVu Sans', 24, 400, 'TKT-BAIS4NS', { dark: true }],
 };
@@ -48,17 +54,18 @@ async function main() {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 120 } });
     for (const [name, [face, size, weight, text, look = {}]] of Object.entries(LINES)) {
+      const page = await browser.newPage({ viewport: { width: look.width ?? 360, height: 120 } });
       const [paper, ink] = look.dark ? ['#1a1a1a', '#dddddd'] : ['#fbfaf6', '#181818'];
       await page.setContent(
-        `<body style="margin:0;background:${paper};color:${ink};width:360px;height:120px;display:flex;align-items:center;padding-left:16px;font:${weight} ${size}px '${face}'${look.blur ? `;filter:blur(${look.blur}px)` : ''}">${text}</body>`,
+        `<body style="margin:0;background:${paper};color:${ink};width:${look.width ?? 360}px;height:120px;display:flex;align-items:center;padding-left:16px;${look.rotate ? `transform:rotate(${look.rotate}deg);` : ''}font:${weight} ${size}px '${face}'${look.brightness ? `;filter:brightness(${look.brightness})` : look.blur ? `;filter:blur(${look.blur}px)` : ''}">${text}</body>`,
       );
       await page.evaluate(() => document.fonts.ready);
       writeFileSync(
         join(root, 'src', 'ocr', 'fixtures', `${name}.png`),
         await page.screenshot({ type: 'png' }),
       );
+      await page.close();
     }
   } finally {
     await browser.close();

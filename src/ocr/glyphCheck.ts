@@ -39,11 +39,15 @@ const DOTTED_ALONE = 50;
 const LIKELY_ALONE = 70;
 /** Width over the digits' width: up to this a digit 0, from the next on a letter O. */
 const DIGIT_WIDE = 1.16;
+/** ...or up to this, when the lone reading is only likely: a turned photo's O comes near 1.16. */
+const LIKELY_DIGIT_WIDE = 1.1;
 /** A 0 is an upright oval; an O drawn as wide as the digits still comes near a circle. */
 const OVAL = 0.88;
 /** The digits' width over height below which a face is condensed. */
 const CONDENSED = 0.5;
 const LETTER_WIDE = 1.3;
+/** The ink height (px) from which a glyph's shape is measured closer than a pixel's share tells. */
+const MEASURABLE = 12;
 /** No O is this much wider than the digits: a box that is, spans two glyphs. */
 const WIDEST_O = 1.7;
 /** A lone glyph's reading against its kin that confirms the line's reading (0–100). */
@@ -100,6 +104,9 @@ export function doubtfulGlyphs(code: string): number[] {
 
 interface Shape {
   aspect: number;
+  /** The ink's width and height, in pixels. */
+  width: number;
+  height: number;
   middleInk: number;
   /** How much of the very centre is dark: a 0's dot or slash; an O's hole. */
   centreInk: number;
@@ -218,6 +225,8 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
   }
   return {
     aspect: w / h,
+    width: w,
+    height: h,
     middleInk: dark / ((mx1 - mx0) * (my1 - my0)),
     centreInk: centre / ((cx1 - cx0) * (cy1 - cy0)),
     flag: (before - after) / Math.max(1, before + after),
@@ -353,6 +362,8 @@ async function glyphIs(
   const zero = confirms(readings, '0', LIKELY_ALONE);
   const sureZero = confirms(readings, '0', SURE_ALONE);
   const width = line.digitAspect ? shape.aspect / line.digitAspect : null;
+  // Print this small is measured a pixel off, which is the gap between an O and a 0: only a dot tells.
+  const measurable = shape.height >= MEASURABLE;
   // A dot or slash inside: a 0, never an O.
   if (
     shape.middleInk >= INKED_MIDDLE &&
@@ -370,11 +381,12 @@ async function glyphIs(
   )
     return 'O';
   // In fixed-pitch print an O and a plain 0 are alike, and the engine reads either as the other alone too.
-  if (line.monospaced) return null;
+  if (line.monospaced || !measurable) return null;
   // In a condensed face an O is squeezed to a 0's width: only a dot or slash tells.
   if (line.digitAspect !== null && line.digitAspect < CONDENSED) return null;
   if (width !== null) {
-    if (zero && width <= DIGIT_WIDE && shape.aspect <= OVAL) return '0';
+    if (zero && width <= (sureZero ? DIGIT_WIDE : LIKELY_DIGIT_WIDE) && shape.aspect <= OVAL)
+      return '0';
     // Alone, the engine reads an O as a 0 as readily as the other way round: the width of a box that is the
     // glyph's own ink speaks for itself; the engine's estimate of a box may span two glyphs.
     const wide = width >= LETTER_WIDE && shape.middleInk < EMPTY_MIDDLE;
@@ -404,7 +416,8 @@ async function aloneIs(
   // An upright is a 1 only with its flag; without one it is an I (a plain bar, or a serif I whose top
   // stands even on both sides), which alone is read as a 1 as readily as an I.
   if (read === '1' || read === 'I') {
-    if (!shape) return null;
+    // Print this small loses a 1's flag.
+    if (!shape || shape.height < MEASURABLE) return null;
     const flagged = shape.aspect >= FLAGGED_ONE && shape.flag >= ONE_FLAG;
     const upright = readings.every((r) => /^[I1l|]?$/.test(r.text) || r.confidence < CONTRADICTS);
     if (!flagged) {

@@ -423,6 +423,11 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['letter-o-mono-bold-dark', 'TKT-ZCKQ6OJ'],
     ['letter-o-condensed-blur', 'TKT-SDS8O06'],
     ['z-read-as-seven-mono', 'TKT-G2IZ491'],
+    // Small or turned print, whose shapes are measured a pixel off.
+    ['one-small-narrow-dark', 'TKT-BSQA1T3'],
+    ['letter-o-small-serif-turned', '#TKT-OS5F6FP'],
+    ['zero-small-condensed-turned', '#TKT-206ZEXV'],
+    ['letter-o-condensed-turned', 'TKT-2E1O4YS'],
     ['four-read-as-a-dark', 'TKT-BAIS4NS'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
