@@ -44,6 +44,8 @@ export const LINES = {
   'letter-o-small-serif-turned': ['Liberation Serif', 17, 400, '#TKT-OS5F6FP', { rotate: 1.1, brightness: 1.03, width: 400 }],
   'zero-small-condensed-turned': ['DejaVu Sans Condensed', 12, 700, '#TKT-206ZEXV', { rotate: -2.9, brightness: 0.84, width: 400 }],
   'letter-o-condensed-turned': ['DejaVu Sans Condensed', 19, 400, 'TKT-2E1O4YS', { rotate: 1.5, brightness: 0.78, width: 400 }],
+  // An 8 that every view of a small serif line reads as an E.
+  'eight-read-as-e-serif-small': ['DejaVu Serif Condensed', 14, 400, '#TKT-RVYK83S', { rotate: 0.0, brightness: 0.65, width: 400 }],
   // A 4 that the line's reading makes an A.
   'four-read-as-a-dark': ['DejaVu Sans', 24, 400, 'TKT-BAIS4NS', { dark: true }],
 };

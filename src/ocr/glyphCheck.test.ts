@@ -15,8 +15,8 @@ describe('which glyphs of an ID its reading cannot settle', () => {
   it.each([
     // Every O and 0, beside letters or digits.
     ['TKT-ROCKWXY', [5]],
-    ['#TKT-C0CE', [6]],
-    // And every glyph with a kin it is taken for: B/8, S/5, 1/I/J, 2/Z/7, 6/G, 4/A.
+    ['#TKT-C0CD', [6]],
+    // And every glyph with a kin it is taken for: B/8/E, S/5, 1/I/J, 2/Z/7, 6/G, 4/A.
     ['TKT-AA40-ACCA', [4, 5, 6, 7, 9, 12]],
     ['TKT-P55B-8830', [5, 6, 7, 9, 10, 12]],
     ['TKT-HL26-A001', [6, 7, 9, 10, 11, 12]],

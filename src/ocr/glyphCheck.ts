@@ -83,7 +83,7 @@ const GLYPH_HEIGHT = 70;
  * picks the one that suits the letters or digits around it. Each such glyph of an ID is read again alone,
  * against its kin only.
  */
-const KIN = ['O0', 'B8', 'S5', '1IJ', '2Z7', '6G', '4A'];
+const KIN = ['O0', 'B8E', 'S5', '1IJ', '2Z7', '6G', '4A'];
 const kinOf = (ch: string) => KIN.find((kin) => kin.includes(ch.toUpperCase())) ?? null;
 
 /** The code with each glyph that has a kin written as the first of its kin: readings that differ only in

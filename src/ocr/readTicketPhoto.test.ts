@@ -428,6 +428,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['letter-o-small-serif-turned', '#TKT-OS5F6FP'],
     ['zero-small-condensed-turned', '#TKT-206ZEXV'],
     ['letter-o-condensed-turned', 'TKT-2E1O4YS'],
+    ['eight-read-as-e-serif-small', '#TKT-RVYK83S'],
     ['four-read-as-a-dark', 'TKT-BAIS4NS'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
