@@ -62,7 +62,7 @@ const EITHER_CASE = 40;
 const CONTRADICTS = 60;
 /** ...as does one that surely names another glyph. */
 const SURELY_OTHER = 90;
-/** How sure every lone reading must be to put a kin in the place of the line's glyph (0–100). */
+/** How sure two lone readings must be to put a kin in the place of the line's glyph (0–100). */
 const CORRECTS = 85;
 
 /** Ink width over height: below this a glyph is narrow enough for a 0 of a proportional face... */
@@ -104,8 +104,7 @@ export function doubtfulGlyphs(code: string): number[] {
 
 interface Shape {
   aspect: number;
-  /** The ink's width and height, in pixels. */
-  width: number;
+  /** The ink's height, in pixels. */
   height: number;
   middleInk: number;
   /** How much of the very centre is dark: a 0's dot or slash; an O's hole. */
@@ -225,7 +224,6 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
   }
   return {
     aspect: w / h,
-    width: w,
     height: h,
     middleInk: dark / ((mx1 - mx0) * (my1 - my0)),
     centreInk: centre / ((cx1 - cx0) * (cy1 - cy0)),
@@ -353,7 +351,6 @@ async function glyphIs(
   image: GreyImage,
   box: GlyphBox,
   line: Line,
-  besideDigit: boolean,
   aligned: boolean,
 ): Promise<'O' | '0' | null> {
   const shape = glyphShape(image, box, line.lightInk);
@@ -460,7 +457,7 @@ export interface ReadRegion {
 }
 
 /** A glyph's box by the ink; `own` when the glyph is a piece of ink of its own. */
-export interface InkBox extends GlyphBox {
+export interface CountedBox extends GlyphBox {
   own: boolean;
 }
 
@@ -476,7 +473,7 @@ export function inkBoxesOf(
   image: GreyImage,
   region: ReadRegion,
   code: string,
-): InkBox[] | 'miscounted' | null {
+): CountedBox[] | 'miscounted' | null {
   const text = region.text.replace(/\s+/g, '');
   // Other marks (a colon, quotes) may be of one or two pieces: the count would not tell.
   if (!/^[#A-Za-z0-9-]+$/.test(text)) return null;
@@ -596,9 +593,8 @@ export async function settleGlyphs(
   const chars = [...code];
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
-      const besideDigit = [chars[i - 1], chars[i + 1]].some((c) => c !== undefined && /\d/.test(c));
       const aligned = inkBoxes !== null && inkBoxes[i].own;
-      const glyph = await glyphIs(reader, image, own[i].bbox, line, besideDigit, aligned);
+      const glyph = await glyphIs(reader, image, own[i].bbox, line, aligned);
       if (!glyph) return null;
       chars[i] = glyph;
     } else {
