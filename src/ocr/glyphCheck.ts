@@ -7,7 +7,7 @@
 // inside; in fixed-pitch print, where both are equally wide, only that dot or slash, or a digit beside it,
 // tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
 // code.
-import { inkGlyphs } from './inkGlyphs';
+import { HYPHEN_LONG, inkGlyphs } from './inkGlyphs';
 import { cropScale, encodePgm, invert, pad, type GreyImage, type Rect } from './prepareImage';
 
 export interface GlyphBox {
@@ -494,7 +494,7 @@ export function inkBoxesOf(
     return (
       row.length > 0 &&
       h <= 0.3 * tall &&
-      g.x1 - g.x0 >= 1.2 * h &&
+      g.x1 - g.x0 >= Math.max(1.2 * h, HYPHEN_LONG * tall) &&
       centre > top + 0.3 * (bottom - top) &&
       centre < top + 0.75 * (bottom - top)
     );

@@ -62,6 +62,23 @@ describe('the glyphs of a line by its ink', () => {
     ]);
   });
 
+  it('joins a short stub at mid-height, no hyphen, to the glyph beside it', () => {
+    // A glyph that faint print broke: its bowl, and a stub 3 px long at mid-height left of it, in a row
+    // 26 px high (the bowl reaches higher).
+    const marks: [number, number, number, number][] = [
+      ...glyphs,
+      [72, 26, 75, 28],
+      [76, 14, 88, 40],
+    ];
+    expect(spans(inkGlyphs(paper(marks), all))).toEqual([
+      [10, 22],
+      [26, 38],
+      [42, 52],
+      [56, 68],
+      [72, 88],
+    ]);
+  });
+
   it('leaves out the print of lines cut by the area’s edge', () => {
     const marks: [number, number, number, number][] = [
       ...glyphs,

@@ -10,6 +10,10 @@ export interface InkBox {
   y1: number;
 }
 
+/** A hyphen is at least this long, as a share of its row's height; a shorter stub at mid-height is a
+ *  piece that faint print broke off a glyph. */
+export const HYPHEN_LONG = 0.15;
+
 /** Where ink ends, as a share of the way from the ink's mean tone to the paper's. */
 const INK_SIDE = 0.4;
 
@@ -150,15 +154,17 @@ export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
     const kept = candidates
       .filter((p) => p.y0 >= top && p.y1 <= bottom)
       .sort((a, b) => a.x0 - b.x0);
-    // A piece far lower than the row that does not stand at mid-height like a hyphen is a part of a glyph
-    // that faint or thin print broke off (a serif, the end of a T's bar): it joins the glyph nearest to it.
+    // A piece far lower than the row that is no hyphen (long, at mid-height) is a part of a glyph that
+    // faint or thin print broke off (a serif, the end of a T's bar): it joins the glyph nearest to it.
     const rowHeight = bottom - top;
     const whole = (p: InkBox) => {
       const h = p.y1 - p.y0;
       const centre = (p.y0 + p.y1) / 2 - top;
       return (
         h >= 0.45 * rowHeight ||
-        (p.x1 - p.x0 >= 1.2 * h && centre > 0.3 * rowHeight && centre < 0.75 * rowHeight)
+        (p.x1 - p.x0 >= Math.max(1.2 * h, HYPHEN_LONG * rowHeight) &&
+          centre > 0.3 * rowHeight &&
+          centre < 0.75 * rowHeight)
       );
     };
     const parts = kept.filter((p) => !whole(p));
