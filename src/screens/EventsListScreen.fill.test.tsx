@@ -187,6 +187,48 @@ describe('events list: a first page that does not fill the list', () => {
   });
 });
 
+describe('events list: an end that the list does not report', () => {
+  it('is found when the operator scrolls to it', async () => {
+    // The list spent its end-reached call on the loading view and, as the web list may, takes the
+    // page's content for the length it measured then: scrolling to the end then reports nothing.
+    const { releaseFirstPage } = await openMeasuredList(async (pageNo) =>
+      pageNo === '1' ? fullPage(1, 5) : page([dayEvent(50)]),
+    );
+    mockExtent = TALL;
+    releaseFirstPage();
+    await eventually(() => expect(cardIds()).toHaveLength(5));
+    await settle();
+    expect(eventRequests()).toHaveLength(1);
+
+    mockExtent = { ...TALL, offset: TALL.content - TALL.visible };
+    const scrolled = { x: 0, y: mockExtent.offset };
+    act(() => {
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: scrolled,
+          contentSize: { width: 390, height: 800 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+        timeStamp: 1000,
+      });
+    });
+    await eventually(() => expect(cardIds()).toContain('50'));
+    // Scrolling on at the end asks for nothing more than that one page.
+    act(() => {
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: scrolled,
+          contentSize: { width: 390, height: 800 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+        timeStamp: 2000,
+      });
+    });
+    await settle();
+    expect(eventRequests().map((url) => url.searchParams.get('page'))).toEqual(['1', '2']);
+  });
+});
+
 describe('events list: an end-reached call that measured the list before its page came', () => {
   it('is not taken for the end of the page that has just come', async () => {
     answerEvents((request) =>

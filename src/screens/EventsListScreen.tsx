@@ -169,18 +169,21 @@ export default function EventsListScreen() {
     void loadEvents(state.page + 1, 'more');
   }, [loadEvents]);
 
-  // The list calls for more only when a layout or a scroll brings its end into reach. A page that leaves
-  // the end in reach without changing the list's length, as one shorter than the list does, brings
-  // neither; so once the list has drawn a page, the end is looked at here, as laid out right now.
-  const askIfEndInReach = useEffectEvent(() => {
+  // The list calls for more only when a layout or a scroll brings its end into reach, and once per
+  // length it measured: a page that leaves the end in reach without changing the list's length, as
+  // one shorter than the list does, brings neither, and the web list may keep the length it measured
+  // of the loading view. So the end is also looked at here, as laid out right now, once the list has
+  // drawn a page and on every scroll, until the next page is asked for.
+  const askIfEndInReach = useCallback(() => {
     const state = paging.current;
-    if (state.askedAfter === state.pageAnswer) return;
+    if (state.askedAfter === state.pageAnswer || !state.hasMore) return;
     const extent = readScrollExtent(listRef.current);
     if (extent && isEndWithinReach(extent, END_REACHED_THRESHOLD)) handleLoadMore();
-  });
+  }, [handleLoadMore]);
+  const askOnceDrawn = useEffectEvent(askIfEndInReach);
   useLayoutEffect(() => {
     paging.current.drawn = settled;
-    askIfEndInReach();
+    askOnceDrawn();
   }, [settled]);
 
   const handleRefresh = useCallback(() => void loadEvents(1, 'refresh'), [loadEvents]);
@@ -333,6 +336,7 @@ export default function EventsListScreen() {
           )}
           ListHeaderComponent={listHeader}
           onEndReached={handleLoadMore}
+          onScroll={askIfEndInReach}
           onEndReachedThreshold={END_REACHED_THRESHOLD}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor="#FFFFFF" />
