@@ -48,6 +48,10 @@ export const LINES = {
   'eight-read-as-e-serif-small': ['DejaVu Serif Condensed', 14, 400, '#TKT-RVYK83S', { rotate: 0.0, brightness: 0.65, width: 400 }],
   // A 4 that the line's reading makes an A.
   'four-read-as-a-dark': ['DejaVu Sans', 24, 400, 'TKT-BAIS4NS', { dark: true }],
+  // An O beside a 0 in a narrow face, where no other digit but an 8 is there to measure them against.
+  'letter-o-beside-zero-narrow': ['Liberation Sans Narrow', 16, 400, 'TKT-SG8QO0K', { width: 420 }],
+  // A small 0 beside an O, measured two pixels wider than the ID's few digits.
+  'zero-beside-letter-o-condensed-small': ['DejaVu Sans Condensed', 16, 400, '#TKT-21PX0OW', { rotate: -1.0, brightness: 0.98, width: 420 }],
 };
 
 async function main() {

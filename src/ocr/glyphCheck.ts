@@ -65,10 +65,11 @@ const SURELY_OTHER = 90;
 /** How sure two lone readings must be to put a kin in the place of the line's glyph (0–100). */
 const CORRECTS = 85;
 
-/** Ink width over height: below this a glyph is narrow enough for a 0 of a proportional face... */
-const NARROW = 0.82;
-/** ...and from this on round enough for a letter O. */
+/** Ink width over height from which a glyph is round enough for a letter O: a condensed face's O is as
+ *  narrow as a 0, but no 0 is this round. */
 const ROUND = 0.85;
+/** The ink box's error, in pixels across its width, that a width against sure lone readings must exceed. */
+const WIDTH_ERROR = 0.5;
 /** The share of dark pixels in the middle of a glyph from which it has a dot or slash: a 0, never an O. */
 const INKED_MIDDLE = 0.12;
 const EMPTY_MIDDLE = 0.1;
@@ -386,11 +387,18 @@ async function glyphIs(
       return '0';
     // Alone, the engine reads an O as a 0 as readily as the other way round: the width of a box that is the
     // glyph's own ink speaks for itself; the engine's estimate of a box may span two glyphs.
-    const wide = width >= LETTER_WIDE && shape.middleInk < EMPTY_MIDDLE;
+    // Against lone readings that surely say 0, the O must be wide by more than the boxes' error.
+    const least =
+      (shape.aspect * shape.height - WIDTH_ERROR / 2) /
+      ((shape.aspect / width) * shape.height + WIDTH_ERROR / 2);
+    const wide =
+      width >= LETTER_WIDE &&
+      (!sureZero || least >= LETTER_WIDE) &&
+      shape.middleInk < EMPTY_MIDDLE;
     if (wide && (aligned ? width <= WIDEST_O : !zero)) return 'O';
     return null;
   }
-  if (sureZero && shape.aspect < NARROW) return '0';
+  // With no digit to measure it against, narrow says nothing: a condensed face's O is as narrow as a 0.
   if (!sureZero && shape.aspect >= ROUND && shape.middleInk < EMPTY_MIDDLE) return 'O';
   return null;
 }

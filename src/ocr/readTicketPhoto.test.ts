@@ -430,6 +430,9 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['letter-o-condensed-turned', 'TKT-2E1O4YS'],
     ['eight-read-as-e-serif-small', '#TKT-RVYK83S'],
     ['four-read-as-a-dark', 'TKT-BAIS4NS'],
+    // An O and a 0 side by side, that every view reads alike.
+    ['letter-o-beside-zero-narrow', 'TKT-SG8QO0K'],
+    ['zero-beside-letter-o-condensed-small', '#TKT-21PX0OW'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],
