@@ -355,6 +355,18 @@ describe('second looks that must not send a wrong code', () => {
       ['TKT-1234VH])', 'TKT-1234VH|', 'TKT-1234VH]'],
       null,
     ],
+    [
+      're-reads that end where the page pass saw a mark against the last glyph, dropping that glyph',
+      'TKT-PYTO-07K]',
+      ['TKT-PYTO-07K', 'TKT-PYTO-07K', 'TKT-PYTO-07K'],
+      null,
+    ],
+    [
+      'a re-read that drops the glyph the page pass read as a mark, among ones that read it',
+      'TKT-PYTO-07K]',
+      ['TKT-PYTO-07KJ', 'TKT-PYTO-07K', 'TKT-PYTO-07KJ', 'TKT-PYTO-07KJ'],
+      'TKT-PYTO-07KJ',
+    ],
   ])('does not count %s', async (_name, pageRead, readings, expected) => {
     const page = scriptedPage([{ y: 100, words: [[pageRead, 60, 360, 58]] }]);
     const worker = scriptedWorker(page, (_options, call) => readings[(call - 1) % readings.length]);
@@ -433,6 +445,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     // An O and a 0 side by side, that every view reads alike.
     ['letter-o-beside-zero-narrow', 'TKT-SG8QO0K'],
     ['zero-beside-letter-o-condensed-small', '#TKT-21PX0OW'],
+    ['last-j-read-as-bracket-turned', 'TKT-PYTO-07KJ'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],

@@ -190,25 +190,49 @@ export function doubtfulReading(read: string): boolean {
 }
 
 const hyphens = (code: string) => code.split('-').length - 1;
-/** A reading that disagrees with the page pass: it lost a hyphen that the page pass saw. */
+/** A reading that disagrees with the page pass: it lost a hyphen, or the glyph behind a mark, that the page
+ *  pass saw. */
 const DISSENT = 'dissent';
+
+/** What the page pass read of the ID, for the second looks to be held against. */
+interface PageSaw {
+  code: string;
+  /** A bracket or bar against the ID's last glyph: a glyph the engine took for a mark. */
+  marked: boolean;
+}
+
+/** A bracket or bar against an ID's last glyph is a glyph the engine took for a mark (a J for "])", an I
+ *  for "|"). */
+const MARK_AFTER = /^[\])}|[({!/\\]/;
+
+/** What follows the ID in a reading, upper case and on one line. */
+function afterCode(read: string, code: string): string {
+  const flat = read.replace(/\n/g, '').toUpperCase();
+  return flat.slice(flat.indexOf(code) + code.length);
+}
+
+/** What the page pass read of an ID's words, or null when it read no ID there. */
+function pageSaw(read: string): PageSaw | null {
+  const code = extractTicketCodeFromOcrText(read);
+  return code ? { code, marked: MARK_AFTER.test(afterCode(read, code)) } : null;
+}
 
 /**
  * The ID of a reading, or null when the reading is no vote: one with a typical slip, one whose ID ends with a
- * hyphen (the rest of an ID broken after a hyphen was not read, so it would go out cut short) or one whose ID
- * stops at a space before more ticket characters (cut short as well). A reading that drops a hyphen that the
- * page pass saw disagrees with it.
+ * hyphen (the rest of an ID broken after a hyphen was not read, so it would go out cut short), one whose ID
+ * stops at a space before more ticket characters (cut short as well) or at a mark. A reading that drops a
+ * hyphen that the page pass saw, or ends where the page pass saw a mark, disagrees with it.
  */
-function trustedCode(read: string, pageCode: string | null = null): string | typeof DISSENT | null {
+function trustedCode(read: string, page: PageSaw | null = null): string | typeof DISSENT | null {
   if (doubtfulReading(read)) return null;
   const code = extractTicketCodeFromOcrText(read);
   if (!code || code.endsWith('-')) return null;
-  const flat = read.replace(/\n/g, '').toUpperCase();
-  const end = flat.indexOf(code) + code.length;
-  if (/^[ \t]+[A-Z0-9-]/.test(flat.slice(end))) return null;
-  // A bracket or bar against its last glyph is a glyph the engine took for a mark (a J for "])", an I for "|").
-  if (/^[\])}|[({!/\\]/.test(flat.slice(end))) return null;
-  if (pageCode && hyphens(code) < hyphens(pageCode)) return DISSENT;
+  const after = afterCode(read, code);
+  if (/^[ \t]+[A-Z0-9-]/.test(after)) return null;
+  if (MARK_AFTER.test(after)) return null;
+  if (page && hyphens(code) < hyphens(page.code)) return DISSENT;
+  // The glyph the page pass took for a mark is missing as well: a shorter, wrong code.
+  if (page?.marked && code.length <= page.code.length) return DISSENT;
   return code;
 }
 
@@ -484,7 +508,7 @@ export async function readTicketPhoto(
       // it when it holds ticket characters only ("ADMITS"), so it is left out.
       const below = lines[i + focus.lines.length];
       if (below && continuesId(clean(below.text).trim())) replaced.set(below, null);
-      const pageSeen = extractTicketCodeFromOcrText(focus.idRead);
+      const pageSeen = pageSaw(focus.idRead);
       const pageTrusted = trustedCode(focus.idRead);
       const pageCode = pageTrusted === DISSENT ? null : pageTrusted;
       // A reading is counted against the ink, in its own picture and in the photo's own pixels (enlarging
