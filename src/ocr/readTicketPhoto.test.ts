@@ -373,6 +373,17 @@ describe('second looks that must not send a wrong code', () => {
     expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
   });
 
+  it('does not send a page reading without the hyphen that the second looks read, though the ink sides with it', async () => {
+    // The ink count may miss a short hyphen and refute every reading that has one.
+    jest
+      .spyOn(glyphCheck, 'inkBoxesOf')
+      .mockImplementation((_image, _region, code) => (code.includes('TKT-') ? 'miscounted' : null));
+    const page = scriptedPage([{ y: 100, words: [['TKT1Q50015', 60, 300, 96]] }]);
+    const readings = ['TKT-1Q50015', 'TKT-1Q50015', 'TKT1Q50015', 'TKT-1Q50015', 'TKT-1Q50015'];
+    const worker = scriptedWorker(page, (_options, call) => readings[(call - 1) % readings.length]);
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBeNull();
+  });
+
   it('counts readings that differ only in glyphs with a kin as one, and leaves those glyphs to their pixels', async () => {
     const page = scriptedPage([{ y: 100, words: [['TKT-JJERVLG', 60, 300, 33]] }]);
     const readings = ['TKT-JJERVL6', 'TKT-JJERVL6', '', '', ''];

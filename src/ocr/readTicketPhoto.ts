@@ -561,6 +561,8 @@ export async function readTicketPhoto(
         const code = trustedCode(read.join('\n'), pageSeen);
         if (code === DISSENT) dissent += 1;
         if (!code || code === DISSENT) continue;
+        // A hyphen that the page pass did not see is a vote of its own, and against the page pass's reading.
+        if (pageSeen && hyphens(code) > hyphens(pageSeen.code)) dissent += 1;
         const reading: Reading = {
           code,
           lines: read,
