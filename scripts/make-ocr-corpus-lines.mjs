@@ -51,6 +51,8 @@ export const LINES = {
   // An O beside a 0 in a narrow face, where no other digit but an 8 is there to measure them against.
   'letter-o-beside-zero-narrow': ['Liberation Sans Narrow', 16, 400, 'TKT-SG8QO0K', { width: 420 }],
   // A small 0 beside an O, measured two pixels wider than the ID's few digits.
+  // A dim Z that the line reads right and every lone reading surely as a 7.
+  'z-read-alone-as-seven-dim': ['Liberation Sans', 23, 400, 'TKT-8OEE-3ZWJ', { brightness: 0.65, width: 420 }],
   // A last J that the page pass reads as a bracket and every second look leaves out.
   'last-j-read-as-bracket-turned': ['DejaVu Sans', 27, 400, 'TKT-PYTO-07KJ', { rotate: -1.7, width: 420 }],
   'zero-beside-letter-o-condensed-small': ['DejaVu Sans Condensed', 16, 400, '#TKT-21PX0OW', { rotate: -1.0, brightness: 0.98, width: 420 }],

@@ -92,6 +92,28 @@ describe('the shape of a glyph', () => {
     expect(flag).toBeLessThanOrEqual(high);
   });
 
+  // A top bar and a diagonal, 16 px wide and 24 px high, with a bottom bar (a Z) or without (a 7).
+  function zOrSeven(bottomBar: boolean) {
+    const w = 26;
+    const h = 32;
+    const data = new Uint8Array(w * h).fill(250);
+    for (let y = 4; y < 28; y += 1) {
+      const bar = y < 7 || (bottomBar && y >= 25);
+      const x0 = bar ? 5 : Math.round(18 - ((y - 4) * 12) / 23);
+      const x1 = bar ? 21 : x0 + 4;
+      for (let x = x0; x < x1; x += 1) data[y * w + x] = 20;
+    }
+    return { width: w, height: h, data };
+  }
+  it.each([
+    ['a Z stands on its bottom bar', zOrSeven(true), [0.9, 1]],
+    ['a 7 ends in its stroke', zOrSeven(false), [0, 0.4]],
+  ])('%s', (_name, image, [low, high]) => {
+    const foot = glyphShape(image, { x0: 0, y0: 0, x1: 26, y1: 32 })?.foot;
+    expect(foot).toBeGreaterThanOrEqual(low);
+    expect(foot).toBeLessThanOrEqual(high);
+  });
+
   it('gives nothing for a blank box', () => {
     expect(
       glyphShape(

@@ -58,6 +58,8 @@ const FLAGGED_ONE = 0.25;
 const ONE_FLAG = 0.6;
 /** A lone reading of a letter in both its cases that confirms it (0–100). */
 const EITHER_CASE = 40;
+/** The bottom bar's share of a glyph's width from which it is a Z or a 2, not a 7. */
+const FOOTED = 0.6;
 /** A lone reading that names a kin it is not, from this on (0–100), reads the line's slip... */
 const CONTRADICTS = 60;
 /** ...as does one that surely names another glyph. */
@@ -112,6 +114,8 @@ interface Shape {
   centreInk: number;
   /** How much more ink the top of the glyph has left of its upright than right of it (−1 to 1): a 1's flag. */
   flag: number;
+  /** The longest run of ink along its bottom rows, over its width: a Z's or 2's bottom bar; a 7 has none. */
+  foot: number;
 }
 
 /** The glyph's ink inside its box: its width over height, and how much of its middle is dark. */
@@ -223,12 +227,21 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
       }
     }
   }
+  let foot = 0;
+  for (let y = Math.min(iy1 - 1, Math.round(iy1 - 0.15 * h)); y < iy1; y += 1) {
+    let run = 0;
+    for (let x = ix0; x < ix1; x += 1) {
+      run = inked(x, y) ? run + 1 : 0;
+      foot = Math.max(foot, run);
+    }
+  }
   return {
     aspect: w / h,
     height: h,
     middleInk: dark / ((mx1 - mx0) * (my1 - my0)),
     centreInk: centre / ((cx1 - cx0) * (cy1 - cy0)),
     flag: (before - after) / Math.max(1, before + after),
+    foot: foot / w,
   };
 }
 
@@ -435,7 +448,10 @@ async function aloneIs(
     // Neither is put right by the other: a turned photo's lean blurs the flag too much for that.
     return read === '1' && confirms(readings, '1', SURE_KIN) ? '1' : null;
   }
-  if (confirms(readings, read, SURE_KIN)) return read;
+  // A Z and a 2 stand on a bottom bar and a 7 ends in its stroke; alone, the engine takes one for the other.
+  const fits = (glyph: string) =>
+    !shape || !'2Z7'.includes(glyph) || (glyph === '7') === shape.foot < FOOTED;
+  if (confirms(readings, read, SURE_KIN)) return fits(read) ? read : null;
   if (!mayCorrect) return null;
   // Every lone reading that names a glyph names the same kin, two of them surely (not an I or a 1: see
   // above).
@@ -452,7 +468,8 @@ async function aloneIs(
     named.length >= 2 &&
     named.every((r) => r.text[0].toUpperCase() === other && r.confidence >= CONTRADICTS) &&
     named.filter((r) => r.confidence >= CORRECTS).length >= 2 &&
-    confirms(readings, other, CORRECTS)
+    confirms(readings, other, CORRECTS) &&
+    fits(other)
   )
     return other;
   return null;

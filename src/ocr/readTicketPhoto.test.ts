@@ -457,6 +457,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['letter-o-beside-zero-narrow', 'TKT-SG8QO0K'],
     ['zero-beside-letter-o-condensed-small', '#TKT-21PX0OW'],
     ['last-j-read-as-bracket-turned', 'TKT-PYTO-07KJ'],
+    ['z-read-alone-as-seven-dim', 'TKT-8OEE-3ZWJ'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],
