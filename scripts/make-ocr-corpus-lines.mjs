@@ -10,7 +10,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 
 /** name → face, size, weight, the text printed, and optionally a dark screen, blur (px), a turn (deg),
- *  dimmed light (brightness) and the picture's width (px). */
+ *  dimmed light (brightness), the picture's width (px) and a squeeze (the print's share of its width: a
+ *  condensed face made of a development face). */
 export const LINES = {
   'zero-between-letters-sans': ['DejaVu Sans', 24, 700, '#TKT-T0CBBDC'],
   'zero-between-letters-serif': ['DejaVu Serif', 24, 400, '#TKT-T0CBBDC'],
@@ -51,6 +52,8 @@ export const LINES = {
   // An O beside a 0 in a narrow face, where no other digit but an 8 is there to measure them against.
   'letter-o-beside-zero-narrow': ['Liberation Sans Narrow', 16, 400, 'TKT-SG8QO0K', { width: 420 }],
   // A small 0 beside an O, measured two pixels wider than the ID's few digits.
+  // A 0 and an O side by side in a squeezed face, the O hardly wider than the digits.
+  'zero-beside-letter-o-squeezed-dark': ['DejaVu Sans', 20, 700, 'TKT-P0OG-W9Z4', { dark: true, rotate: 1.1, squeeze: 0.81, width: 420 }],
   // A dim Z that the line reads right and every lone reading surely as a 7.
   'z-read-alone-as-seven-dim': ['Liberation Sans', 23, 400, 'TKT-8OEE-3ZWJ', { brightness: 0.65, width: 420 }],
   // A last J that the page pass reads as a bracket and every second look leaves out.
@@ -68,7 +71,7 @@ async function main() {
       const page = await browser.newPage({ viewport: { width: look.width ?? 360, height: 120 } });
       const [paper, ink] = look.dark ? ['#1a1a1a', '#dddddd'] : ['#fbfaf6', '#181818'];
       await page.setContent(
-        `<body style="margin:0;background:${paper};color:${ink};width:${look.width ?? 360}px;height:120px;display:flex;align-items:center;padding-left:16px;${look.rotate ? `transform:rotate(${look.rotate}deg);` : ''}font:${weight} ${size}px '${face}'${look.brightness ? `;filter:brightness(${look.brightness})` : look.blur ? `;filter:blur(${look.blur}px)` : ''}">${text}</body>`,
+        `<body style="margin:0;background:${paper};color:${ink};width:${look.width ?? 360}px;height:120px;display:flex;align-items:center;padding-left:16px;${look.rotate ? `transform:rotate(${look.rotate}deg);` : ''}font:${weight} ${size}px '${face}'${look.brightness ? `;filter:brightness(${look.brightness})` : look.blur ? `;filter:blur(${look.blur}px)` : ''}">${look.squeeze ? `<span style="display:inline-block;transform:scaleX(${look.squeeze});transform-origin:left">${text}</span>` : text}</body>`,
       );
       await page.evaluate(() => document.fonts.ready);
       writeFileSync(

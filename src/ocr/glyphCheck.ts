@@ -58,6 +58,10 @@ const FLAGGED_ONE = 0.25;
 const ONE_FLAG = 0.6;
 /** A lone reading of a letter in both its cases that confirms it (0–100). */
 const EITHER_CASE = 40;
+/** Two O-or-0 glyphs settled alike whose ink widths differ by this much (px, and as a ratio) are not alike:
+ *  one is the other glyph. */
+const UNLIKE_PX = 2;
+const UNLIKE_WIDTHS = 1.15;
 /** The bottom bar's share of a glyph's width from which it is a Z or a 2, not a 7. */
 const FOOTED = 0.6;
 /** A lone reading that names a kin it is not, from this on (0–100), reads the line's slip... */
@@ -616,12 +620,17 @@ export async function settleGlyphs(
     digitAspect: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
   };
   const chars = [...code];
+  // The ink widths (px) of the O-or-0 glyphs boxed by their own ink, by what they were settled as.
+  const roundWidths = new Map<string, number[]>();
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
       const aligned = inkBoxes !== null && inkBoxes[i].own;
       const glyph = await glyphIs(reader, image, own[i].bbox, line, aligned);
       if (!glyph) return null;
       chars[i] = glyph;
+      const shape = aligned ? glyphShape(image, own[i].bbox, lightInk) : null;
+      if (shape)
+        roundWidths.set(glyph, [...(roundWidths.get(glyph) ?? []), shape.aspect * shape.height]);
     } else {
       const glyph = await aloneIs(
         reader,
@@ -634,6 +643,12 @@ export async function settleGlyphs(
       if (!glyph) return null;
       chars[i] = glyph;
     }
+  }
+  // Two glyphs settled alike are one glyph of one face: clearly unlike widths make one of them the other.
+  for (const widths of roundWidths.values()) {
+    const narrowest = Math.min(...widths);
+    const widest = Math.max(...widths);
+    if (widest - narrowest >= UNLIKE_PX && widest / narrowest >= UNLIKE_WIDTHS) return null;
   }
   return chars.join('');
 }

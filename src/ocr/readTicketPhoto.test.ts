@@ -458,6 +458,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['zero-beside-letter-o-condensed-small', '#TKT-21PX0OW'],
     ['last-j-read-as-bracket-turned', 'TKT-PYTO-07KJ'],
     ['z-read-alone-as-seven-dim', 'TKT-8OEE-3ZWJ'],
+    ['zero-beside-letter-o-squeezed-dark', 'TKT-P0OG-W9Z4'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],
