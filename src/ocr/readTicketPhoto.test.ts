@@ -477,13 +477,12 @@ describe('glyphs with a kin, on rendered lines', () => {
 // them with other layouts, faces and light, that the reading is only measured on
 // (scripts/make-ocr-corpus-heldout.mjs). No corpus may give a different code, and each has a read goal.
 // Where the reading falls short (see docs/camera-and-ocr.md), the row is marked as failing, so that it
-// turns red the day the reading meets it and the mark comes off: the read rate on all three, and one
-// held-out photo that still gives a different code.
+// turns red the day the reading meets it and the mark comes off: the read rate on all three.
 describe.each([
-  ['the first corpus', 'make-ocr-corpus.mjs', 40, 0.95, false, true],
-  ['the glyph corpus', 'make-ocr-corpus-glyphs.mjs', 70, 0.9, false, true],
-  ['the held-out corpus', 'make-ocr-corpus-heldout.mjs', 80, 0.9, false, false],
-])('reading %s of ticket photos', (corpusName, script, minPhotos, goal, meetsGoal, safe) => {
+  ['the first corpus', 'make-ocr-corpus.mjs', 40, 0.95, false],
+  ['the glyph corpus', 'make-ocr-corpus-glyphs.mjs', 70, 0.9, false],
+  ['the held-out corpus', 'make-ocr-corpus-heldout.mjs', 80, 0.9, false],
+])('reading %s of ticket photos', (corpusName, script, minPhotos, goal, meetsGoal) => {
   let dir: string;
   let corpus: CorpusPhoto[];
   let worker: OcrWorker & { terminate(): Promise<unknown> };
@@ -529,7 +528,7 @@ describe.each([
     expect(corpus.length).toBeGreaterThanOrEqual(minPhotos);
   });
 
-  (safe ? it : it.failing)('never gives a different code', () => {
+  it('never gives a different code', () => {
     const wrong = rows.filter((row) => row.read !== null && row.read !== row.id);
     expect(wrong.map((row) => `${row.name} → ${row.read}`)).toEqual([]);
   });
