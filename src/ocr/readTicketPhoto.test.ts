@@ -362,6 +362,12 @@ describe('second looks that must not send a wrong code', () => {
       null,
     ],
     [
+      'readings a glyph short as winners, while other views read that glyph',
+      'TKT-KWoo-TH3P',
+      ['TKT-KW00-7M3P', 'TKT-KW0-7M3P', 'TKT-KW0-7M3P', 'TKT-KW00-7M3P', 'TKT-KW0-7M3P'],
+      null,
+    ],
+    [
       'a re-read that drops the glyph the page pass read as a mark, among ones that read it',
       'TKT-PYTO-07K]',
       ['TKT-PYTO-07KJ', 'TKT-PYTO-07K', 'TKT-PYTO-07KJ', 'TKT-PYTO-07KJ'],
@@ -459,6 +465,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['last-j-read-as-bracket-turned', 'TKT-PYTO-07KJ'],
     ['z-read-alone-as-seven-dim', 'TKT-8OEE-3ZWJ'],
     ['zero-beside-letter-o-squeezed-dark', 'TKT-P0OG-W9Z4'],
+    ['zeros-run-together-mono-bold-small', 'TKT-KW00-7M3P'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],

@@ -595,6 +595,9 @@ export async function readTicketPhoto(
         const [[key, readings]] = [...votes.entries()];
         if (readings.length >= AGREEING_VOTES) winner = key;
       }
+      // Views that read a glyph more or less than the winner, and that the ink did not refute, dispute it:
+      // glyphs that run together can pass the ink count as one.
+      if (winner && [...votes.keys()].some((key) => key.length !== winner!.length)) winner = null;
       // Second looks may confirm a confident first reading, never overrule it: their slips can agree too.
       if (confident && winner !== voteKey(pageCode!)) winner = null;
       const readings = winner ? votes.get(winner)! : [];
