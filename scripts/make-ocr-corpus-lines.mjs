@@ -56,6 +56,8 @@ export const LINES = {
   'zero-beside-letter-o-squeezed-dark': ['DejaVu Sans', 20, 700, 'TKT-P0OG-W9Z4', { dark: true, rotate: 1.1, squeeze: 0.81, width: 420 }],
   // Two zeros of small bold fixed-pitch print that run together, and most views read as one.
   'zeros-run-together-mono-bold-small': ['DejaVu Sans Mono', 12, 700, 'TKT-KW00-7M3P', { width: 420 }],
+  // Two dotted zeros side by side, only one of which its lone readings settle.
+  'dotted-zeros-twins-mono': ['DejaVu Sans Mono', 14, 400, '#TKT-HL26-A004', { width: 420 }],
   // A dim Z that the line reads right and every lone reading surely as a 7.
   'z-read-alone-as-seven-dim': ['Liberation Sans', 23, 400, 'TKT-8OEE-3ZWJ', { brightness: 0.65, width: 420 }],
   // A last J that the page pass reads as a bracket and every second look leaves out.

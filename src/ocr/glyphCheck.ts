@@ -62,6 +62,8 @@ const EITHER_CASE = 40;
  *  one is the other glyph. */
 const UNLIKE_PX = 2;
 const UNLIKE_WIDTHS = 1.15;
+/** ...and two dotted glyphs this close in width (px) are one glyph. */
+const TWIN_PX = 1;
 /** The bottom bar's share of a glyph's width from which it is a Z or a 2, not a 7. */
 const FOOTED = 0.6;
 /** A lone reading that names a kin it is not, from this on (0–100), reads the line's slip... */
@@ -622,13 +624,21 @@ export async function settleGlyphs(
   const chars = [...code];
   // The ink widths (px) of the O-or-0 glyphs boxed by their own ink, by what they were settled as.
   const roundWidths = new Map<string, number[]>();
+  // Dotted glyphs that their lone readings left open, and the widths (px) of the dotted zeros settled.
+  const openDotted: number[] = [];
+  const dottedZeros: number[] = [];
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
       const aligned = inkBoxes !== null && inkBoxes[i].own;
       const glyph = await glyphIs(reader, image, own[i].bbox, line, aligned);
-      if (!glyph) return null;
+      if (!glyph) {
+        if (!dotted(i)) return null;
+        openDotted.push(i);
+        continue;
+      }
       chars[i] = glyph;
       const shape = aligned ? glyphShape(image, own[i].bbox, lightInk) : null;
+      if (glyph === '0' && shape && dotted(i)) dottedZeros.push(shape.aspect * shape.height);
       if (shape)
         roundWidths.set(glyph, [...(roundWidths.get(glyph) ?? []), shape.aspect * shape.height]);
     } else {
@@ -643,6 +653,17 @@ export async function settleGlyphs(
       if (!glyph) return null;
       chars[i] = glyph;
     }
+  }
+  // A dotted glyph as wide as a dotted 0 of the same ID is that 0 again, unless alone it names another glyph.
+  for (const i of openDotted) {
+    const shape = glyphShape(image, own[i].bbox, lightInk)!;
+    const width = shape.aspect * shape.height;
+    if (!dottedZeros.some((w) => Math.abs(w - width) <= TWIN_PX)) return null;
+    const readings = await readAlone(reader, image, own[i].bbox, 'O0', lightInk);
+    const other = (r: Alone) => /^[A-NP-Za-np-z1-9]$/.test(r.text) && r.confidence >= CONTRADICTS;
+    if (readings.some(other)) return null;
+    chars[i] = '0';
+    roundWidths.set('0', [...(roundWidths.get('0') ?? []), width]);
   }
   // Two glyphs settled alike are one glyph of one face: clearly unlike widths make one of them the other.
   for (const widths of roundWidths.values()) {

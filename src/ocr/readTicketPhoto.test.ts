@@ -478,6 +478,16 @@ describe('glyphs with a kin, on rendered lines', () => {
     );
     expect([id, null]).toContain(read);
   });
+
+  it('settles a dotted 0 as its twin beside it, which its lone readings settled', async () => {
+    const read = ticketIdOf(
+      await readTicketPhoto(
+        worker,
+        readPng(join(__dirname, 'fixtures', 'dotted-zeros-twins-mono.png')),
+      ),
+    );
+    expect(read).toBe('#TKT-HL26-A004');
+  });
 });
 
 // Three corpora: the first and the glyph corpus, that the reading is developed on, and one made apart from
