@@ -201,29 +201,21 @@ describe('events list: an end that the list does not report', () => {
     expect(eventRequests()).toHaveLength(1);
 
     mockExtent = { ...TALL, offset: TALL.content - TALL.visible };
-    const scrolled = { x: 0, y: mockExtent.offset };
-    act(() => {
-      fireEvent.scroll(list(), {
-        nativeEvent: {
-          contentOffset: scrolled,
-          contentSize: { width: 390, height: 800 },
-          layoutMeasurement: { width: 390, height: 800 },
-        },
-        timeStamp: 1000,
+    const scrollToEnd = (timeStamp: number) =>
+      act(() => {
+        fireEvent.scroll(list(), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: TALL.content - TALL.visible },
+            contentSize: { width: 390, height: 800 },
+            layoutMeasurement: { width: 390, height: 800 },
+          },
+          timeStamp,
+        });
       });
-    });
+    scrollToEnd(1000);
     await eventually(() => expect(cardIds()).toContain('50'));
     // Scrolling on at the end asks for nothing more than that one page.
-    act(() => {
-      fireEvent.scroll(list(), {
-        nativeEvent: {
-          contentOffset: scrolled,
-          contentSize: { width: 390, height: 800 },
-          layoutMeasurement: { width: 390, height: 800 },
-        },
-        timeStamp: 2000,
-      });
-    });
+    scrollToEnd(2000);
     await settle();
     expect(eventRequests().map((url) => url.searchParams.get('page'))).toEqual(['1', '2']);
   });
