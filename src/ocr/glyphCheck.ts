@@ -411,9 +411,7 @@ async function glyphIs(
       (shape.aspect * shape.height - WIDTH_ERROR / 2) /
       ((shape.aspect / width) * shape.height + WIDTH_ERROR / 2);
     const wide =
-      width >= LETTER_WIDE &&
-      (!sureZero || least >= LETTER_WIDE) &&
-      shape.middleInk < EMPTY_MIDDLE;
+      width >= LETTER_WIDE && (!sureZero || least >= LETTER_WIDE) && shape.middleInk < EMPTY_MIDDLE;
     if (wide && (aligned ? width <= WIDEST_O : !zero)) return 'O';
     return null;
   }
@@ -611,10 +609,15 @@ export async function settleGlyphs(
     .map((g) => glyphShape(image, g.bbox, lightInk)?.aspect)
     .filter((a): a is number => a !== undefined)
     .sort((a, b) => a - b);
-  const dotted = (i: number) => {
-    const shape = inkBoxes?.[i].own ? glyphShape(image, own[i].bbox, lightInk) : null;
-    return !!shape && shape.middleInk >= INKED_MIDDLE && shape.centreInk >= INKED_CENTRE;
-  };
+  // The shape of each O-or-0 glyph boxed by its own ink, measured once.
+  const roundShapes = new Map(
+    doubtful
+      .filter((i) => /O|0/.test(code[i]))
+      .map((i) => [i, inkBoxes?.[i].own ? glyphShape(image, own[i].bbox, lightInk) : null]),
+  );
+  const isDotted = (shape: Shape | null | undefined): shape is Shape =>
+    !!shape && shape.middleInk >= INKED_MIDDLE && shape.centreInk >= INKED_CENTRE;
+  const dotted = (i: number) => isDotted(roundShapes.get(i));
   const line: Line = {
     monospaced: fixedPitch(own.filter((g) => g.text !== '#')),
     dottedZeros: doubtful.some((i) => /O|0/.test(code[i]) && dotted(i)),
@@ -622,11 +625,10 @@ export async function settleGlyphs(
     digitAspect: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
   };
   const chars = [...code];
-  // The ink widths (px) of the O-or-0 glyphs boxed by their own ink, by what they were settled as.
-  const roundWidths = new Map<string, number[]>();
-  // Dotted glyphs that their lone readings left open, and the widths (px) of the dotted zeros settled.
+  // The O-or-0 glyphs boxed by their own ink, as settled, with their ink widths (px); and the dotted ones
+  // that their lone readings left open.
+  const settledRound: { glyph: string; width: number; dotted: boolean }[] = [];
   const openDotted: number[] = [];
-  const dottedZeros: number[] = [];
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
       const aligned = inkBoxes !== null && inkBoxes[i].own;
@@ -637,10 +639,9 @@ export async function settleGlyphs(
         continue;
       }
       chars[i] = glyph;
-      const shape = aligned ? glyphShape(image, own[i].bbox, lightInk) : null;
-      if (glyph === '0' && shape && dotted(i)) dottedZeros.push(shape.aspect * shape.height);
+      const shape = roundShapes.get(i);
       if (shape)
-        roundWidths.set(glyph, [...(roundWidths.get(glyph) ?? []), shape.aspect * shape.height]);
+        settledRound.push({ glyph, width: shape.aspect * shape.height, dotted: isDotted(shape) });
     } else {
       const glyph = await aloneIs(
         reader,
@@ -655,18 +656,21 @@ export async function settleGlyphs(
     }
   }
   // A dotted glyph as wide as a dotted 0 of the same ID is that 0 again, unless alone it names another glyph.
+  const dottedZeros = settledRound.filter((g) => g.glyph === '0' && g.dotted).map((g) => g.width);
   for (const i of openDotted) {
-    const shape = glyphShape(image, own[i].bbox, lightInk)!;
+    const shape = roundShapes.get(i)!;
     const width = shape.aspect * shape.height;
     if (!dottedZeros.some((w) => Math.abs(w - width) <= TWIN_PX)) return null;
     const readings = await readAlone(reader, image, own[i].bbox, 'O0', lightInk);
     const other = (r: Alone) => /^[A-NP-Za-np-z1-9]$/.test(r.text) && r.confidence >= CONTRADICTS;
     if (readings.some(other)) return null;
     chars[i] = '0';
-    roundWidths.set('0', [...(roundWidths.get('0') ?? []), width]);
+    settledRound.push({ glyph: '0', width, dotted: true });
   }
   // Two glyphs settled alike are one glyph of one face: clearly unlike widths make one of them the other.
-  for (const widths of roundWidths.values()) {
+  for (const glyph of ['O', '0']) {
+    const widths = settledRound.filter((g) => g.glyph === glyph).map((g) => g.width);
+    if (widths.length < 2) continue;
     const narrowest = Math.min(...widths);
     const widest = Math.max(...widths);
     if (widest - narrowest >= UNLIKE_PX && widest / narrowest >= UNLIKE_WIDTHS) return null;
