@@ -63,6 +63,8 @@ export const LINES = {
   // A last J that the page pass reads as a bracket and every second look leaves out.
   'last-j-read-as-bracket-turned': ['DejaVu Sans', 27, 400, 'TKT-PYTO-07KJ', { rotate: -1.7, width: 420 }],
   'zero-beside-letter-o-condensed-small': ['DejaVu Sans Condensed', 16, 400, '#TKT-21PX0OW', { rotate: -1.0, brightness: 0.98, width: 420 }],
+  // A small bold O of a condensed face, a pixel wider than the ID's one other digit and read alone as a 0.
+  'letter-o-small-bold-condensed-blur': ['DejaVu Sans Condensed', 15, 700, 'TKT-JMUO-0EW4', { blur: 0.58, width: 420 }],
 };
 
 async function main() {

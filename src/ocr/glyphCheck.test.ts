@@ -320,6 +320,81 @@ describe('settling an ID', () => {
     },
   );
 
+  // "TKT-" in frames of proportional print and a low hyphen, then the glyphs asked for, `height` px high: a
+  // frame (a digit or a letter) or a ring (an O or a 0) of the width given, 4 px apart, each its own piece
+  // of ink.
+  function printedId(glyphs: [string, 'frame' | 'ring', number][], height: number) {
+    const parts: [string, 'frame' | 'ring' | 'hyphen', number][] = [
+      ['T', 'frame', 8],
+      ['K', 'frame', 14],
+      ['T', 'frame', 8],
+      ['-', 'hyphen', 6],
+      ...glyphs,
+    ];
+    const width = parts.reduce((sum, [, , w]) => sum + w + 4, 20);
+    const y0 = 10;
+    const y1 = y0 + height;
+    const data = new Uint8Array(width * (y1 + 10)).fill(250);
+    const set = (x: number, y: number) => (data[y * width + x] = 20);
+    let x = 10;
+    const symbols = parts.map(([text, kind, w]) => {
+      const cx = x + w / 2;
+      const cy = (y0 + y1) / 2;
+      for (let y = y0; y < y1; y += 1)
+        for (let k = x; k < x + w; k += 1) {
+          const r = Math.hypot((k + 0.5 - cx) / (w / 2), (y + 0.5 - cy) / (height / 2));
+          const inked =
+            kind === 'hyphen'
+              ? Math.abs(y + 0.5 - cy) < 1.5
+              : kind === 'ring'
+                ? r <= 1 && r >= 0.55
+                : y < y0 + 3 || k < x + 3;
+          if (inked) set(k, y);
+        }
+      const bbox = { x0: x, y0, x1: x + w, y1 };
+      x += w + 4;
+      return { text, bbox };
+    });
+    const code = parts.map(([text]) => text).join('');
+    return {
+      code,
+      image: { width, height: y1 + 10, data },
+      symbols,
+      region: { rect: { x: 2, y: 2, width: width - 4, height: y1 + 6 }, text: code },
+    };
+  }
+
+  it.each([
+    // Measured against one digit alone, a pixel's error is the gap between an O and a 0.
+    ['small print and one digit to measure against', 13, [['3', 'frame', 10]], null],
+    [
+      'small print and two digits',
+      13,
+      [
+        ['3', 'frame', 10],
+        ['9', 'frame', 10],
+      ],
+      '0',
+    ],
+    ['larger print and one digit', 20, [['3', 'frame', 15]], '0'],
+  ] as const)(
+    'takes a glyph a pixel wider than the digits, read alone surely as a 0, for a 0 only with %s',
+    async (_name, height, digits, expected) => {
+      const ringWidth = height === 13 ? 11 : 16;
+      const { code, image, symbols, region } = printedId(
+        [
+          ['0', 'ring', ringWidth],
+          ...digits.map(([t, k, w]) => [t, k, w] as [string, 'frame', number]),
+        ],
+        height,
+      );
+      const reader = readerSaying(Array.from({ length: 3 }, () => ({ text: '0', confidence: 90 })));
+      expect(await settleGlyphs(reader, code, image, symbols, region)).toBe(
+        expected && code.replace('-0', `-${expected}`),
+      );
+    },
+  );
+
   it('takes a round glyph with an empty centre for an O where another of the ID has its dot', async () => {
     // "TKT-00O" in fixed-pitch print: frames 12 px wide a glyph, 16 px apart; a dotted ring, and a plain one.
     const width = 160;

@@ -46,8 +46,11 @@ const OVAL = 0.88;
 /** The digits' width over height below which a face is condensed. */
 const CONDENSED = 0.5;
 const LETTER_WIDE = 1.3;
-/** The ink height (px) from which a glyph's shape is measured closer than a pixel's share tells. */
+/** The ink height (px) from which a glyph's shape is measured closer than a pixel's share tells... */
 const MEASURABLE = 12;
+/** ...and below which a width against one digit alone is a pixel off (px), either way. */
+const CLOSE_MEASURE = 14;
+const PIXEL_ERROR = 0.5;
 /** No O is this much wider than the digits: a box that is, spans two glyphs. */
 const WIDEST_O = 1.7;
 /** A lone glyph's reading against its kin that confirms the line's reading (0–100). */
@@ -359,6 +362,8 @@ interface Line {
   dottedZeros: boolean;
   /** The median width over height of the ID's other digits (2–9), when it has some. */
   digitAspect: number | null;
+  /** How many of the ID's other digits it was measured against. */
+  digits: number;
 }
 
 /**
@@ -402,7 +407,12 @@ async function glyphIs(
   // In a condensed face an O is squeezed to a 0's width: only a dot or slash tells.
   if (line.digitAspect !== null && line.digitAspect < CONDENSED) return null;
   if (width !== null) {
-    if (zero && width <= (sureZero ? DIGIT_WIDE : LIKELY_DIGIT_WIDE) && shape.aspect <= OVAL)
+    // Small print against one digit alone is measured a pixel off either way: the 0 must be as narrow
+    // within that error.
+    const error = shape.height < CLOSE_MEASURE && line.digits < 2 ? PIXEL_ERROR : 0;
+    const most =
+      (shape.aspect * shape.height + error) / ((shape.aspect / width) * shape.height - error);
+    if (zero && most <= (sureZero ? DIGIT_WIDE : LIKELY_DIGIT_WIDE) && shape.aspect <= OVAL)
       return '0';
     // Alone, the engine reads an O as a 0 as readily as the other way round: the width of a box that is the
     // glyph's own ink speaks for itself; the engine's estimate of a box may span two glyphs.
@@ -623,6 +633,7 @@ export async function settleGlyphs(
     dottedZeros: doubtful.some((i) => /O|0/.test(code[i]) && dotted(i)),
     lightInk,
     digitAspect: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
+    digits: aspects.length,
   };
   const chars = [...code];
   // The O-or-0 glyphs boxed by their own ink, as settled, with their ink widths (px); and the dotted ones

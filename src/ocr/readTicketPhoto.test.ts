@@ -466,6 +466,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['z-read-alone-as-seven-dim', 'TKT-8OEE-3ZWJ'],
     ['zero-beside-letter-o-squeezed-dark', 'TKT-P0OG-W9Z4'],
     ['zeros-run-together-mono-bold-small', 'TKT-KW00-7M3P'],
+    ['letter-o-small-bold-condensed-blur', 'TKT-JMUO-0EW4'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],
