@@ -488,6 +488,43 @@ describe('settling an ID', () => {
     );
   });
 
+  describe('a glyph the line read as a 1 or an I, that every lone reading surely names a J', () => {
+    const j = { text: 'J', confidence: 96 };
+    it.each([
+      ['is that J when its box is its own ink', 'TKT-1', true, [j, j, j], 'TKT-J'],
+      ['is that J, read as an I', 'TKT-I', true, [j, j, j], 'TKT-J'],
+      [
+        'leaves the ID unread when the box is the engine’s estimate',
+        'TKT-1',
+        false,
+        [j, j, j],
+        null,
+      ],
+      [
+        'leaves the ID unread when a lone reading is unsure',
+        'TKT-1',
+        true,
+        [j, { text: 'J', confidence: 70 }, j],
+        null,
+      ],
+    ])('%s', async (_name, code, ownInk, answers, expected) => {
+      // An upright with a hook at its foot, to the left.
+      const { image, symbols } = lineOf(code, 4);
+      for (let y = 26; y < 30; y += 1)
+        for (let x = 92; x < 100; x += 1) image.data[y * image.width + x] = 20;
+      const region = { rect: { x: 2, y: 2, width: image.width - 4, height: 36 }, text: code };
+      expect(
+        await settleGlyphs(
+          readerSaying(answers),
+          code,
+          image,
+          symbols,
+          ownInk ? region : undefined,
+        ),
+      ).toBe(expected);
+    });
+  });
+
   it.each([
     ['a bar read alone as a 1 is an I', 'TKT-I', 4, [{ text: '1', confidence: 95 }], 'TKT-I'],
     ['a bar read alone as a T is not settled', 'TKT-I', 4, [{ text: 'T', confidence: 90 }], null],

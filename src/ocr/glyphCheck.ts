@@ -450,6 +450,14 @@ async function aloneIs(
   if (read === '1' || read === 'I') {
     // Print this small loses a 1's flag.
     if (!shape || shape.height < MEASURABLE) return null;
+    // A J's hook is no flag or serif: the line took it for an upright, and alone it is surely a J.
+    const named = readings.filter((r) => /^[A-Za-z0-9]$/.test(r.text));
+    if (
+      mayCorrect &&
+      named.length >= 2 &&
+      named.every((r) => r.text.toUpperCase() === 'J' && r.confidence >= CORRECTS)
+    )
+      return 'J';
     const flagged = shape.aspect >= FLAGGED_ONE && shape.flag >= ONE_FLAG;
     const upright = readings.every((r) => /^[I1l|]?$/.test(r.text) || r.confidence < CONTRADICTS);
     if (!flagged) {
