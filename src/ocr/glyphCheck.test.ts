@@ -395,6 +395,27 @@ describe('settling an ID', () => {
     },
   );
 
+  it.each([
+    ['no lone reading takes it for a 0', { text: 'O', confidence: 90 }, 'O'],
+    ['a lone reading likely takes it for a 0', { text: '0', confidence: 75 }, null],
+  ])(
+    'takes a glyph a quarter wider than the digits for an O when %s',
+    async (_name, alone, expected) => {
+      const { code, image, symbols, region } = printedId(
+        [
+          ['O', 'ring', 15],
+          ['3', 'frame', 12],
+          ['9', 'frame', 12],
+        ],
+        20,
+      );
+      const reader = readerSaying([alone, alone, alone]);
+      expect(await settleGlyphs(reader, code, image, symbols, region)).toBe(
+        expected && code.replace('-O', `-${expected}`),
+      );
+    },
+  );
+
   it('takes a round glyph with an empty centre for an O where another of the ID has its dot', async () => {
     // "TKT-00O" in fixed-pitch print: frames 12 px wide a glyph, 16 px apart; a dotted ring, and a plain one.
     const width = 160;

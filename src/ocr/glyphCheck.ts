@@ -45,7 +45,10 @@ const LIKELY_DIGIT_WIDE = 1.1;
 const OVAL = 0.88;
 /** The digits' width over height below which a face is condensed. */
 const CONDENSED = 0.5;
+/** Width over the digits' width from which a glyph is a letter O... */
 const LETTER_WIDE = 1.3;
+/** ...or from this, when no lone reading takes it for a 0. */
+const NARROW_O = 1.2;
 /** The ink height (px) from which a glyph's shape is measured closer than a pixel's share tells... */
 const MEASURABLE = 12;
 /** ...and below which a width against one digit alone is a pixel off (px), either way. */
@@ -436,8 +439,11 @@ async function glyphIs(
     const least =
       (shape.aspect * shape.height - WIDTH_ERROR / 2) /
       ((shape.aspect / width) * shape.height + WIDTH_ERROR / 2);
+    // Short of that, an O still clears the digits' width well when no lone reading takes it for a 0.
     const wide =
-      width >= LETTER_WIDE && (!sureZero || least >= LETTER_WIDE) && shape.middleInk < EMPTY_MIDDLE;
+      shape.middleInk < EMPTY_MIDDLE &&
+      ((width >= LETTER_WIDE && (!sureZero || least >= LETTER_WIDE)) ||
+        (width >= NARROW_O && !zero));
     if (wide && (aligned ? width <= WIDEST_O : !zero)) return 'O';
     return null;
   }
