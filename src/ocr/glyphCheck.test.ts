@@ -416,38 +416,62 @@ describe('settling an ID', () => {
     },
   );
 
-  it('takes a round glyph with an empty centre for an O where another of the ID has its dot', async () => {
-    // "TKT-00O" in fixed-pitch print: frames 12 px wide a glyph, 16 px apart; a dotted ring, and a plain one.
-    const width = 160;
-    const data = new Uint8Array(width * 40).fill(250);
-    const at = (k: number) => 10 + 16 * k;
-    const set = (x: number, y: number) => (data[y * width + x] = 20);
-    const ring = (x0: number, dot: boolean) => {
-      for (let y = 10; y < 30; y += 1)
-        for (let x = x0; x < x0 + 12; x += 1) {
-          const r = Math.hypot((x + 0.5 - x0 - 6) / 6, (y + 0.5 - 20) / 10);
-          if ((r <= 1 && r >= 0.6) || (dot && r < 0.3)) set(x, y);
-        }
-    };
-    [0, 1, 2].forEach((k) => {
-      for (let y = 10; y < 30; y += 1)
-        for (let x = at(k); x < at(k) + 12; x += 1) if (y < 14 || x < at(k) + 4) set(x, y);
-    });
-    for (let y = 19; y < 22; y += 1) for (let x = at(3) + 2; x < at(3) + 10; x += 1) set(x, y);
-    ring(at(4), true);
-    ring(at(5), true);
-    ring(at(6), false);
-    const code = 'TKT-00O';
-    const symbols = [...code].map((text, k) => ({
-      text,
-      bbox: { x0: at(k), y0: 10, x1: at(k) + 12, y1: 30 },
-    }));
-    const region = { rect: { x: 2, y: 2, width: 150, height: 36 }, text: code };
-    const zeros = Array.from({ length: 9 }, () => ({ text: '0', confidence: 90 }));
-    expect(
-      await settleGlyphs(readerSaying(zeros), code, { width, height: 40, data }, symbols, region),
-    ).toBe('TKT-00O');
-  });
+  it.each([
+    ['even when read alone as a 0', [], 'TKT-00O'],
+    // A U whose top the print closed: alone, the engine names it.
+    [
+      'not when alone it names another letter',
+      [
+        { text: '', confidence: 0 },
+        { text: 'U', confidence: 67 },
+        { text: 'u', confidence: 62 },
+      ],
+      null,
+    ],
+  ])(
+    'takes a round glyph with an empty centre for an O where another of the ID has its dot, %s',
+    async (_name, lastAlone, expected) => {
+      // "TKT-00O" in fixed-pitch print: frames 12 px wide a glyph, 16 px apart; a dotted ring, and a plain one.
+      const width = 160;
+      const data = new Uint8Array(width * 40).fill(250);
+      const at = (k: number) => 10 + 16 * k;
+      const set = (x: number, y: number) => (data[y * width + x] = 20);
+      const ring = (x0: number, dot: boolean) => {
+        for (let y = 10; y < 30; y += 1)
+          for (let x = x0; x < x0 + 12; x += 1) {
+            const r = Math.hypot((x + 0.5 - x0 - 6) / 6, (y + 0.5 - 20) / 10);
+            if ((r <= 1 && r >= 0.6) || (dot && r < 0.3)) set(x, y);
+          }
+      };
+      [0, 1, 2].forEach((k) => {
+        for (let y = 10; y < 30; y += 1)
+          for (let x = at(k); x < at(k) + 12; x += 1) if (y < 14 || x < at(k) + 4) set(x, y);
+      });
+      for (let y = 19; y < 22; y += 1) for (let x = at(3) + 2; x < at(3) + 10; x += 1) set(x, y);
+      ring(at(4), true);
+      ring(at(5), true);
+      ring(at(6), false);
+      const code = 'TKT-00O';
+      const symbols = [...code].map((text, k) => ({
+        text,
+        bbox: { x0: at(k), y0: 10, x1: at(k) + 12, y1: 30 },
+      }));
+      const region = { rect: { x: 2, y: 2, width: 150, height: 36 }, text: code };
+      const zeros = Array.from({ length: lastAlone.length > 0 ? 6 : 9 }, () => ({
+        text: '0',
+        confidence: 90,
+      }));
+      expect(
+        await settleGlyphs(
+          readerSaying([...zeros, ...lastAlone]),
+          code,
+          { width, height: 40, data },
+          symbols,
+          region,
+        ),
+      ).toBe(expected);
+    },
+  );
 
   it('reads a glyph alone again, smaller, when no mode read anything at the first size', async () => {
     const { image, symbols } = lineOf('TKT-Z');

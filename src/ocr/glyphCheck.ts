@@ -385,6 +385,9 @@ interface Line {
   digits: number;
 }
 
+/** A lone reading that names a glyph other than O or 0, from `CONTRADICTS` on. */
+const namesOther = (r: Alone) => /^[A-NP-Za-np-z1-9]$/.test(r.text) && r.confidence >= CONTRADICTS;
+
 /**
  * What one O-or-0 glyph is, by its own pixels, or null when they do not tell. In proportional print an O
  * is wider than the digits, which share one width: the glyph is measured against the ID's other digits when
@@ -413,10 +416,11 @@ async function glyphIs(
   )
     return '0';
   // In a face that dots its zeros (another glyph of the ID shows it), a glyph of its own with an empty
-  // centre is an O.
+  // centre is an O, unless alone it names another letter (a U whose top the print closed).
   if (
     line.dottedZeros &&
     aligned &&
+    !readings.some(namesOther) &&
     shape.centreInk < EMPTY_CENTRE &&
     shape.middleInk < EMPTY_MIDDLE
   )
@@ -703,8 +707,7 @@ export async function settleGlyphs(
     const width = shape.aspect * shape.height;
     if (!dottedZeros.some((w) => Math.abs(w - width) <= TWIN_PX)) return null;
     const readings = await readAlone(reader, image, own[i].bbox, 'O0', lightInk);
-    const other = (r: Alone) => /^[A-NP-Za-np-z1-9]$/.test(r.text) && r.confidence >= CONTRADICTS;
-    if (readings.some(other)) return null;
+    if (readings.some(namesOther)) return null;
     chars[i] = '0';
     settledRound.push({ glyph: '0', width, dotted: true });
   }
