@@ -65,6 +65,12 @@ export const LINES = {
   'zero-beside-letter-o-condensed-small': ['DejaVu Sans Condensed', 16, 400, '#TKT-21PX0OW', { rotate: -1.0, brightness: 0.98, width: 420 }],
   // A small bold O of a condensed face, a pixel wider than the ID's one other digit and read alone as a 0.
   'letter-o-small-bold-condensed-blur': ['DejaVu Sans Condensed', 15, 700, 'TKT-JMUO-0EW4', { blur: 0.58, width: 420 }],
+  // A U that the second looks read as an O, in a fixed-pitch face that dots its zeros.
+  'letter-u-read-as-o-mono-dotted': ['Liberation Mono', 22, 700, 'TKT-97U0OJ2', { rotate: 2.3, blur: 0.33, squeeze: 0.89, width: 420 }],
+  // Two plain zeros of a bold serif face, one of which its thick strokes make look dotted.
+  'zeros-bold-serif-squeezed-dark': ['Liberation Serif', 23, 700, 'TKT-400H-M3AU', { dark: true, brightness: 0.67, squeeze: 0.86, width: 420 }],
+  // An O that the second looks read as a Q, which has no kin to be checked against.
+  'letter-o-read-as-q-squeezed-small': ['Liberation Sans', 14, 400, 'TKT-AOOY62S', { squeeze: 0.82, width: 420 }],
 };
 
 async function main() {

@@ -321,10 +321,11 @@ describe('settling an ID', () => {
   );
 
   // "TKT-" in frames of proportional print and a low hyphen, then the glyphs asked for, `height` px high: a
-  // frame (a digit or a letter) or a ring (an O or a 0) of the width given, 4 px apart, each its own piece
-  // of ink.
-  function printedId(glyphs: [string, 'frame' | 'ring', number][], height: number) {
-    const parts: [string, 'frame' | 'ring' | 'hyphen', number][] = [
+  // frame (a digit or a letter) or a ring (an O or a 0), plain or dotted, of the width given, 4 px apart,
+  // each its own piece of ink.
+  type Kind = 'frame' | 'ring' | 'dotted';
+  function printedId(glyphs: [string, Kind, number][], height: number) {
+    const parts: [string, Kind | 'hyphen', number][] = [
       ['T', 'frame', 8],
       ['K', 'frame', 14],
       ['T', 'frame', 8],
@@ -346,9 +347,9 @@ describe('settling an ID', () => {
           const inked =
             kind === 'hyphen'
               ? Math.abs(y + 0.5 - cy) < 1.5
-              : kind === 'ring'
-                ? r <= 1 && r >= 0.55
-                : y < y0 + 3 || k < x + 3;
+              : kind === 'frame'
+                ? y < y0 + 3 || k < x + 3
+                : (r <= 1 && r >= 0.55) || (kind === 'dotted' && r < 0.3);
           if (inked) set(k, y);
         }
       const bbox = { x0: x, y0, x1: x + w, y1 };
@@ -415,6 +416,21 @@ describe('settling an ID', () => {
       );
     },
   );
+
+  it('takes a plain glyph beside a dotted 0 for a 0 in proportional print, as narrow as the digits', async () => {
+    // Thick strokes of a bold face can fill a plain 0's centre as a dot would.
+    const { code, image, symbols, region } = printedId(
+      [
+        ['0', 'dotted', 12],
+        ['0', 'ring', 12],
+        ['3', 'frame', 12],
+        ['9', 'frame', 12],
+      ],
+      20,
+    );
+    const zeros = Array.from({ length: 6 }, () => ({ text: '0', confidence: 90 }));
+    expect(await settleGlyphs(readerSaying(zeros), code, image, symbols, region)).toBe(code);
+  });
 
   it.each([
     ['even when read alone as a 0', [], 'TKT-00O'],
