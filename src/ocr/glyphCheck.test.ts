@@ -16,8 +16,9 @@ describe('which glyphs of an ID its reading cannot settle', () => {
     // Every O and 0, beside letters or digits.
     ['TKT-ROCKWXY', [5]],
     ['#TKT-C0CD', [6]],
-    // And every glyph with a kin it is taken for: B/8/E, S/5, 1/I/J, 2/Z/7, 6/G, 4/A.
+    // And every glyph with a kin it is taken for: O/Q, B/8/E, S/5, 1/I/J, 2/Z/7, 6/G, 4/A.
     ['TKT-AA40-ACCA', [4, 5, 6, 7, 9, 12]],
+    ['TKT-AOQY62S', [4, 5, 6, 8, 9, 10]],
     ['TKT-P55B-8830', [5, 6, 7, 9, 10, 12]],
     ['TKT-HL26-A001', [6, 7, 9, 10, 11, 12]],
     ['TKT-CCKM-RWXY', []],
@@ -597,6 +598,19 @@ describe('settling an ID', () => {
         ),
       ).toBe(expected);
     });
+  });
+
+  it.each([
+    ['settled when alone it is surely a Q', 'Q', 'TKT-Q'],
+    // Only the O-or-0 check may make a glyph an O: a 0 read alone comes out an O as readily.
+    ['never put right to an O', 'O', null],
+  ])('a glyph the line read as a Q is %s', async (_name, alone, expected) => {
+    const { image, symbols } = lineOf('TKT-Q');
+    const region = { rect: { x: 2, y: 2, width: image.width - 4, height: 36 }, text: 'TKT-Q' };
+    const answers = Array.from({ length: 3 }, () => ({ text: alone, confidence: 95 }));
+    expect(await settleGlyphs(readerSaying(answers), 'TKT-Q', image, symbols, region)).toBe(
+      expected,
+    );
   });
 
   it.each([

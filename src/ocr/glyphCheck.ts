@@ -99,7 +99,7 @@ const SECOND_GLYPH_HEIGHT = 40;
  * picks the one that suits the letters or digits around it. Each such glyph of an ID is read again alone,
  * against its kin only.
  */
-const KIN = ['O0', 'B8E', 'S5', '1IJ', '2Z7', '6G', '4A'];
+const KIN = ['O0Q', 'B8E', 'S5', '1IJ', '2Z7', '6G', '4A'];
 const kinOf = (ch: string) => KIN.find((kin) => kin.includes(ch.toUpperCase())) ?? null;
 
 /** The code with each glyph that has a kin written as the first of its kin: readings that differ only in
@@ -504,7 +504,7 @@ async function aloneIs(
   if (confirms(readings, read, SURE_KIN)) return fits(read) ? read : null;
   if (!mayCorrect) return null;
   // Every lone reading that names a glyph names the same kin, two of them surely (not an I or a 1: see
-  // above).
+  // above; nor an O or a 0, which only their own check settles).
   const named = readings.filter(
     (r) => /^[A-Za-z0-9]$/.test(r.text) || /^([A-Za-z])\1$/i.test(r.text),
   );
@@ -515,6 +515,8 @@ async function aloneIs(
     kin.includes(other) &&
     other !== 'I' &&
     other !== '1' &&
+    other !== 'O' &&
+    other !== '0' &&
     named.length >= 2 &&
     named.every((r) => r.text[0].toUpperCase() === other && r.confidence >= CONTRADICTS) &&
     named.filter((r) => r.confidence >= CORRECTS).length >= 2 &&

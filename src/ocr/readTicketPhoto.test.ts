@@ -469,6 +469,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['letter-o-small-bold-condensed-blur', 'TKT-JMUO-0EW4'],
     ['letter-u-read-as-o-mono-dotted', 'TKT-97U0OJ2'],
     ['zeros-bold-serif-squeezed-dark', 'TKT-400H-M3AU'],
+    ['letter-o-read-as-q-squeezed-small', 'TKT-AOOY62S'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],

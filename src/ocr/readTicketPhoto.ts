@@ -12,7 +12,7 @@
 //      agree, or two when none disagrees;
 //   5. the readings that agree are counted against the ink: one that dropped, merged or added a glyph is
 //      a slip they share (inkGlyphs.ts);
-//   6. each glyph of the ID with a kin it is taken for (O/0, B/8/E, S/5, 1/I/J, 2/Z/7, 6/G, 4/A) is settled
+//   6. each glyph of the ID with a kin it is taken for (O/0/Q, B/8/E, S/5, 1/I/J, 2/Z/7, 6/G, 4/A) is settled
 //      by its own pixels (glyphCheck.ts).
 //   Otherwise the line is dropped: no ID is better than a wrong one sent.
 // The result has the shape of every engine's result; the ticket ID is picked from it by the app's rules.
