@@ -71,6 +71,8 @@ export const LINES = {
   'zeros-bold-serif-squeezed-dark': ['Liberation Serif', 23, 700, 'TKT-400H-M3AU', { dark: true, brightness: 0.67, squeeze: 0.86, width: 420 }],
   // An O that the second looks read as a Q, which has no kin to be checked against.
   'letter-o-read-as-q-squeezed-small': ['Liberation Sans', 14, 400, 'TKT-AOOY62S', { squeeze: 0.82, width: 420 }],
+  // A 7 of a narrow face that three views read as a T, and one as the 7 it is.
+  'seven-read-as-t-narrow': ['Liberation Sans Narrow', 15, 400, '#TKT-7RKH-0T06', { rotate: -0.2, width: 420 }],
 };
 
 async function main() {

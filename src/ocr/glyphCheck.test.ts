@@ -601,6 +601,20 @@ describe('settling an ID', () => {
   });
 
   it.each([
+    ['confirms the glyph the line read', 'T', 'TKT-T'],
+    ['names the glyph another view read', '7', null],
+  ])(
+    'settles a glyph that another view read otherwise only when alone it %s',
+    async (_name, alone, expected) => {
+      const { image, symbols } = lineOf('TKT-T');
+      const answers = Array.from({ length: 3 }, () => ({ text: alone, confidence: 95 }));
+      expect(
+        await settleGlyphs(readerSaying(answers), 'TKT-T', image, symbols, undefined, { 4: '7' }),
+      ).toBe(expected);
+    },
+  );
+
+  it.each([
     ['settled when alone it is surely a Q', 'Q', 'TKT-Q'],
     // Only the O-or-0 check may make a glyph an O: a 0 read alone comes out an O as readily.
     ['never put right to an O', 'O', null],

@@ -349,12 +349,13 @@ async function readAloneAt(
 }
 
 /**
- * One lone reading that says the glyph is `read`, and none that says it is one of its kin, or surely another
- * letter or digit (word mode now and then reads an 8 as a 3; a kin's reading is the slip itself).
+ * One lone reading that says the glyph is `read`, and none that says it is one of its kin or a glyph that
+ * another view read there (`disputed`), or surely another letter or digit (word mode now and then reads an 8
+ * as a 3; a kin's reading is the slip itself).
  */
-function confirms(readings: Alone[], read: string, sure: number): boolean {
+function confirms(readings: Alone[], read: string, sure: number, disputed = ''): boolean {
   const upper = read.toUpperCase();
-  const kin = kinOf(read) ?? '';
+  const kin = (kinOf(read) ?? '') + disputed.toUpperCase();
   const says = (r: Alone) =>
     /^[A-Za-z0-9]$/.test(r.text) &&
     r.text.toUpperCase() !== upper &&
@@ -469,10 +470,13 @@ async function aloneIs(
   read: string,
   lightInk: boolean,
   mayCorrect: boolean,
+  disputed = '',
 ): Promise<string | null> {
   const shape = glyphShape(image, box, lightInk);
   const kin = kinOf(read) ?? '';
-  const readings = await readAlone(reader, image, box, kin + kin.toLowerCase(), lightInk);
+  // A glyph with no kin is read against what the views read there.
+  const against = kin || [...new Set(read.toUpperCase() + disputed.toUpperCase())].join('');
+  const readings = await readAlone(reader, image, box, against + against.toLowerCase(), lightInk);
   // An upright is a 1 only with its flag; without one it is an I (a plain bar, or a serif I whose top
   // stands even on both sides), which alone is read as a 1 as readily as an I.
   if (read === '1' || read === 'I') {
@@ -501,7 +505,7 @@ async function aloneIs(
   // A Z and a 2 stand on a bottom bar and a 7 ends in its stroke; alone, the engine takes one for the other.
   const fits = (glyph: string) =>
     !shape || !'2Z7'.includes(glyph) || (glyph === '7') === shape.foot < FOOTED;
-  if (confirms(readings, read, SURE_KIN)) return fits(read) ? read : null;
+  if (confirms(readings, read, SURE_KIN, disputed)) return fits(read) ? read : null;
   if (!mayCorrect) return null;
   // Every lone reading that names a glyph names the same kin, two of them surely (not an I or a 1: see
   // above; nor an O or a 0, which only their own check settles).
@@ -620,7 +624,8 @@ export function inkBoxesOf(
 /**
  * The ID with each doubtful glyph settled by its own pixels, or null when one of them cannot be.
  * `symbols` are the glyphs of the reading that gave `code`, boxed in `image`; `region`, where the reading
- * was made and what it read there, so that the ink can count and box the glyphs.
+ * was made and what it read there, so that the ink can count and box the glyphs; `disputed`, the glyphs
+ * that other views read in some of its places (by position in `code`), which are in doubt as well.
  */
 export async function settleGlyphs(
   reader: GlyphReader,
@@ -628,10 +633,13 @@ export async function settleGlyphs(
   image: GreyImage,
   symbols: ReadSymbol[],
   region?: ReadRegion,
+  disputed: Record<number, string> = {},
 ): Promise<string | null> {
   const inkBoxes = region ? inkBoxesOf(image, region, code) : null;
   if (inkBoxes === 'miscounted') return null;
-  const doubtful = doubtfulGlyphs(code);
+  const doubtful = [
+    ...new Set([...doubtfulGlyphs(code), ...Object.keys(disputed).map(Number)]),
+  ].sort((a, b) => a - b);
   if (doubtful.length === 0) return code;
   let own: { text: string; bbox: GlyphBox }[];
   if (inkBoxes) own = inkBoxes.map((bbox, i) => ({ text: code[i], bbox }));
@@ -699,6 +707,7 @@ export async function settleGlyphs(
         chars[i],
         lightInk,
         inkBoxes !== null && inkBoxes[i].own,
+        disputed[i],
       );
       if (!glyph) return null;
       chars[i] = glyph;

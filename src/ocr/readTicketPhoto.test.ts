@@ -401,6 +401,22 @@ describe('second looks that must not send a wrong code', () => {
       expect.anything(),
       expect.anything(),
       expect.anything(),
+      {},
+    );
+  });
+
+  it('leaves a glyph that another view read otherwise to its pixels, with what that view read', async () => {
+    const page = scriptedPage([{ y: 100, words: [['TKT-TRKH-OTO6', 60, 300, 40]] }]);
+    const readings = ['TKT-TRKH-OTO6', 'TKT-7RKH-OTO6', 'TKT-TRKH-OTO6', 'TKT-TRKH-OTO6'];
+    const worker = scriptedWorker(page, (_options, call) => readings[(call - 1) % readings.length]);
+    await readTicketPhoto(worker, blankPhoto());
+    expect(glyphCheck.settleGlyphs).toHaveBeenCalledWith(
+      expect.anything(),
+      'TKT-TRKH-OTO6',
+      expect.anything(),
+      expect.anything(),
+      expect.anything(),
+      { 4: '7' },
     );
   });
 
@@ -470,6 +486,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['letter-u-read-as-o-mono-dotted', 'TKT-97U0OJ2'],
     ['zeros-bold-serif-squeezed-dark', 'TKT-400H-M3AU'],
     ['letter-o-read-as-q-squeezed-small', 'TKT-AOOY62S'],
+    ['seven-read-as-t-narrow', '#TKT-7RKH-0T06'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],

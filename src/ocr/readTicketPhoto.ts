@@ -246,6 +246,21 @@ const continuesId = (text: string) => /^[A-Za-z0-9-]+$/.test(text) && !/^#?tkt/i
 /** A line of ticket characters that may carry on an ID broken after a hyphen; not ordinary words. */
 const carriesId = (text: string) => /^[A-Za-z0-9-]+$/.test(text) && /\d/.test(text);
 
+/** Views that read one or two of the winner's glyphs otherwise name a slip of one side: those glyphs, with
+ *  what those views read there, go to the glyph check. Views further apart are no reading of the same print. */
+const DISPUTES_AT_MOST = 2;
+
+function disputedGlyphs(winner: string, votes: Map<string, Reading[]>): Record<number, string> {
+  const disputed: Record<number, string> = {};
+  for (const [key, readings] of votes) {
+    if (key === winner || key.length !== winner.length) continue;
+    const apart = [...key].map((_, k) => k).filter((k) => key[k] !== winner[k]);
+    if (apart.length > DISPUTES_AT_MOST) continue;
+    for (const k of apart) disputed[k] = (disputed[k] ?? '') + readings[0].code[k];
+  }
+  return disputed;
+}
+
 interface Focus {
   /** The ID's words, on the TKT line, in the prepared picture. */
   idBox: TesseractBox;
@@ -604,7 +619,14 @@ export async function readTicketPhoto(
       // The page pass's glyph boxes are in the full picture; a second look's in its own crop.
       const reading = readings.find((r) => r.page) ?? readings[0];
       const code = reading
-        ? await settleGlyphs(worker, reading.code, reading.image, reading.symbols, reading.region)
+        ? await settleGlyphs(
+            worker,
+            reading.code,
+            reading.image,
+            reading.symbols,
+            reading.region,
+            winner ? disputedGlyphs(winner, votes) : {},
+          )
         : null;
       if (code && reading.page && code === reading.code && !focus.trailing) continue;
       if (code) {
