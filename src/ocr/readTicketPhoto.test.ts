@@ -158,8 +158,9 @@ describe('an ID that goes on past the words read', () => {
 
 describe('readings that are not trusted', () => {
   it.each([
-    ['#TKT-HL26-T0O1', true],
-    ['#TKT-HL26-RO01', true],
+    // An O beside a 0 is a vote like any other: the glyph check settles both by their pixels.
+    ['#TKT-HL26-T0O1', false],
+    ['#TKT-HL26-RO01', false],
     ['TKT-HL26-Uoo1', false],
     ['#TKT-HL26-U001', false],
     ['tkt-h126-a002', true],
@@ -403,6 +404,13 @@ describe('second looks that must not send a wrong code', () => {
       expect.anything(),
       {},
     );
+  });
+
+  it('leaves an O beside a 0 that the views agree on to the glyph check', async () => {
+    const page = scriptedPage([{ y: 100, words: [['#TKT-HL26-RO01', 60, 300, 60]] }]);
+    const worker = scriptedWorker(page, () => '#TKT-HL26-RO01');
+    jest.mocked(glyphCheck.settleGlyphs).mockResolvedValue('#TKT-HL26-R001');
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('#TKT-HL26-R001');
   });
 
   it('leaves a glyph that another view read otherwise to its pixels, with what that view read', async () => {

@@ -174,17 +174,15 @@ export function goesOn(
 }
 
 /**
- * Whether a reading of an ID holds one of the engine's typical slips, so that it is not trusted:
- * - a letter O against a digit 0: in sans faces the engine reads "00" as "0O" (often with an extra
- *   character), in several views alike;
- * - in an ID printed in lower case, a "1" against a letter: the engine takes an "l" for a "1" with full
- *   confidence, in nearly every view.
+ * Whether a reading of an ID holds one of the engine's typical slips that no check of its glyphs settles, so
+ * that it is not trusted: in an ID printed in lower case, a "1" against a letter (the engine takes an "l"
+ * for a "1" with full confidence, in nearly every view). An O against a 0 ("00" read as "0O") is settled by
+ * the glyphs' own pixels, and a glyph added beside them by the ink count.
  */
 export function doubtfulReading(read: string): boolean {
   const at = read.search(TKT);
   if (at < 0) return false;
   const id = read.slice(at + 3);
-  if (/[oO]0|0[oO]/.test(id)) return true;
   const lowerCase = read.slice(at, at + 3) === read.slice(at, at + 3).toLowerCase();
   return lowerCase && /[a-z]1|1[a-z]/.test(id);
 }
