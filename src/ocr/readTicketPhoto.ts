@@ -250,9 +250,12 @@ const DISPUTES_AT_MOST = 2;
 
 function disputedGlyphs(winner: string, votes: Map<string, Reading[]>): Record<number, string> {
   const disputed: Record<number, string> = {};
+  const start = winner.toUpperCase().indexOf('TKT') + 3;
   for (const [key, readings] of votes) {
     if (key === winner || key.length !== winner.length) continue;
-    const apart = [...key].map((_, k) => k).filter((k) => key[k] !== winner[k]);
+    const apart = [...key]
+      .map((_, k) => k)
+      .filter((k) => key[k] !== winner[k] && k >= start && /[A-Za-z0-9]/.test(winner[k]));
     if (apart.length > DISPUTES_AT_MOST) continue;
     for (const k of apart) disputed[k] = (disputed[k] ?? '') + readings[0].code[k];
   }
