@@ -213,7 +213,7 @@ describe('settling an ID', () => {
     [
       'no lone reading is sure',
       [
-        { text: 'Z', confidence: 50 },
+        { text: 'Z', confidence: 45 },
         { text: '[', confidence: 10 },
         { text: '', confidence: 0 },
       ],
@@ -625,6 +625,44 @@ describe('settling an ID', () => {
     expect(await settleGlyphs(readerSaying(answers), 'TKT-Q', image, symbols, region)).toBe(
       expected,
     );
+  });
+
+  describe('a glyph the line read as a Z, read alone as a Z only unsurely', () => {
+    // A top bar and a diagonal, with a bottom bar (a Z) or without (a 7), in the last glyph's box.
+    function zLine(bottomBar: boolean) {
+      const w = 30;
+      const data = new Uint8Array(w * 32).fill(250);
+      for (let y = 4; y < 28; y += 1) {
+        const bar = y < 7 || (bottomBar && y >= 25);
+        const x0 = bar ? 7 : Math.round(20 - ((y - 4) * 12) / 23);
+        for (let x = x0; x < (bar ? 23 : x0 + 4); x += 1) data[y * w + x] = 20;
+      }
+      const symbols = [...'TKT-Z'].map((text, i) => ({
+        text,
+        bbox: i === 4 ? { x0: 3, y0: 2, x1: 27, y1: 30 } : { x0: 0, y0: 0, x1: 1, y1: 1 },
+      }));
+      return { image: { width: w, height: 32, data }, symbols };
+    }
+    const unsure = { text: 'Z', confidence: 55 };
+    it.each([
+      [
+        'is that Z when it stands on its bottom bar and no lone reading names its kin',
+        true,
+        [],
+        'TKT-Z',
+      ],
+      [
+        'is not settled when a lone reading names a 2, however unsurely',
+        true,
+        [{ text: '2', confidence: 45 }],
+        null,
+      ],
+      ['is not settled without a bottom bar', false, [], null],
+    ])('%s', async (_name, bottomBar, more, expected) => {
+      const { image, symbols } = zLine(bottomBar);
+      const reader = readerSaying([unsure, unsure, ...more]);
+      expect(await settleGlyphs(reader, 'TKT-Z', image, symbols)).toBe(expected);
+    });
   });
 
   it.each([

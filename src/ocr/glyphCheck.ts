@@ -72,6 +72,10 @@ const UNLIKE_WIDTHS = 1.15;
 const TWIN_PX = 1;
 /** The bottom bar's share of a glyph's width from which it is a Z or a 2, not a 7. */
 const FOOTED = 0.6;
+/** A lone reading that confirms a Z the line read, with its bottom bar (0–100)... */
+const UNSURE_Z = 50;
+/** ...when no lone reading names a 2 or a 7 even this surely. */
+const Z_KIN_NAMED = 40;
 /** A lone reading that names a kin it is not, from this on (0–100), reads the line's slip... */
 const CONTRADICTS = 60;
 /** ...as does one that surely names another glyph. */
@@ -506,6 +510,16 @@ async function aloneIs(
   const fits = (glyph: string) =>
     !shape || !'2Z7'.includes(glyph) || (glyph === '7') === shape.foot < FOOTED;
   if (confirms(readings, read, SURE_KIN, disputed)) return fits(read) ? read : null;
+  // Alone, the engine is seldom sure of a Z: one the line read, standing on its bottom bar, is a Z when a
+  // lone reading names it and none names a 2 or a 7 at all.
+  if (
+    read === 'Z' &&
+    shape &&
+    fits('Z') &&
+    confirms(readings, 'Z', UNSURE_Z, disputed) &&
+    !readings.some((r) => /^[27]$/.test(r.text) && r.confidence >= Z_KIN_NAMED)
+  )
+    return 'Z';
   if (!mayCorrect) return null;
   // Every lone reading that names a glyph names the same kin, two of them surely (not an I or a 1: see
   // above; nor an O or a 0, which only their own check settles).
