@@ -490,19 +490,6 @@ describe('settling an ID', () => {
     },
   );
 
-  it('reads a glyph alone again, smaller, when no mode read anything at the first size', async () => {
-    const { image, symbols } = lineOf('TKT-Z');
-    // Now and then the engine reads nothing at all of a clear glyph at one size, and reads it well at another.
-    const reader: GlyphReader = {
-      recognize: jest.fn(async (pgm: Uint8Array) => {
-        const header = new TextDecoder().decode(pgm.subarray(0, 20)).split('\n');
-        const height = Number(header[1].split(' ')[1]);
-        return { data: height > 90 ? { text: '', confidence: 0 } : { text: 'Z', confidence: 90 } };
-      }),
-    };
-    expect(await settleGlyphs(reader, 'TKT-Z', image, symbols)).toBe('TKT-Z');
-  });
-
   it('is not swayed by an unsure word-mode reading of a glyph that is no kin', async () => {
     const { image, symbols } = lineOf('TKT-8');
     const answers = [

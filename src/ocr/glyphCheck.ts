@@ -94,9 +94,8 @@ const EMPTY_MIDDLE = 0.1;
 /** ...and of its very centre, where even a small bold O has its hole. */
 const INKED_CENTRE = 0.25;
 const EMPTY_CENTRE = 0.05;
-/** The line height a lone glyph is enlarged to before it is read, and again when that read nothing. */
+/** The line height a lone glyph is enlarged to before it is read. */
 const GLYPH_HEIGHT = 70;
-const SECOND_GLYPH_HEIGHT = 40;
 
 /**
  * Glyphs the engine takes for one another with full confidence, in every view of a line: its language model
@@ -311,23 +310,8 @@ async function readAlone(
   chars: string | undefined,
   lightInk: boolean,
 ): Promise<Alone[]> {
-  const first = await readAloneAt(reader, image, box, chars, lightInk, GLYPH_HEIGHT);
-  // Now and then no mode reads anything of a clear glyph at one size, and all read it well at another. Not
-  // an O or a 0: a small one read again comes out a 0 as readily as an O.
-  if (chars === 'O0' || first.some((r) => /[A-Za-z0-9]/.test(r.text))) return first;
-  return readAloneAt(reader, image, box, chars, lightInk, SECOND_GLYPH_HEIGHT);
-}
-
-async function readAloneAt(
-  reader: GlyphReader,
-  image: GreyImage,
-  box: GlyphBox,
-  chars: string | undefined,
-  lightInk: boolean,
-  height: number,
-): Promise<Alone[]> {
   const h = box.y1 - box.y0;
-  const scale = Math.min(6, Math.max(1, height / Math.max(1, h)));
+  const scale = Math.min(6, Math.max(1, GLYPH_HEIGHT / Math.max(1, h)));
   const glyph = cropScale(
     image,
     { x: box.x0 - 1, y: box.y0 - 1, width: box.x1 - box.x0 + 2, height: h + 2 },
