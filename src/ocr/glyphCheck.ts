@@ -378,9 +378,16 @@ interface Line {
 const namesOther = (r: Alone) => /^[A-NP-Za-np-z1-9]$/.test(r.text) && r.confidence >= CONTRADICTS;
 
 /**
- * What one O-or-0 glyph is, by its own pixels, or null when they do not tell. In proportional print an O
- * is wider than the digits, which share one width: the glyph is measured against the ID's other digits when
- * it has some.
+ * The glyph's width over the digits' width (`width`), with `slack` px added to the glyph's ink width and
+ * taken from the digits': the ratio at its highest within a measuring error, or, with a negative slack, at
+ * its lowest.
+ */
+const widthWithin = (shape: Shape, width: number, slack: number) =>
+  (shape.aspect * shape.height + slack) / ((shape.aspect / width) * shape.height - slack);
+
+/**
+ * What one O-or-0 glyph is, by its own pixels, or null when they do not tell, with its lone readings (none
+ * when it has no shape to measure).
  */
 async function glyphIs(
   reader: GlyphReader,
@@ -388,10 +395,23 @@ async function glyphIs(
   box: GlyphBox,
   line: Line,
   aligned: boolean,
-): Promise<'O' | '0' | null> {
+): Promise<{ glyph: 'O' | '0' | null; readings: Alone[] }> {
   const shape = glyphShape(image, box, line.lightInk);
-  if (!shape) return null;
+  if (!shape) return { glyph: null, readings: [] };
   const readings = await readAlone(reader, image, box, 'O0', line.lightInk);
+  return { glyph: roundGlyph(shape, readings, line, aligned), readings };
+}
+
+/**
+ * What an O-or-0 glyph of this shape and these lone readings is. In proportional print an O is wider than the
+ * digits, which share one width: the glyph is measured against the ID's other digits when it has some.
+ */
+function roundGlyph(
+  shape: Shape,
+  readings: Alone[],
+  line: Line,
+  aligned: boolean,
+): 'O' | '0' | null {
   const zero = confirms(readings, '0', LIKELY_ALONE);
   const sureZero = confirms(readings, '0', SURE_ALONE);
   const width = line.digitAspect ? shape.aspect / line.digitAspect : null;
@@ -424,16 +444,16 @@ async function glyphIs(
     // Small print against one digit alone is measured a pixel off either way: the 0 must be as narrow
     // within that error.
     const error = shape.height < CLOSE_MEASURE && line.digits < 2 ? PIXEL_ERROR : 0;
-    const most =
-      (shape.aspect * shape.height + error) / ((shape.aspect / width) * shape.height - error);
-    if (zero && most <= (sureZero ? DIGIT_WIDE : LIKELY_DIGIT_WIDE) && shape.aspect <= OVAL)
+    if (
+      zero &&
+      widthWithin(shape, width, error) <= (sureZero ? DIGIT_WIDE : LIKELY_DIGIT_WIDE) &&
+      shape.aspect <= OVAL
+    )
       return '0';
     // Alone, the engine reads an O as a 0 as readily as the other way round: the width of a box that is the
     // glyph's own ink speaks for itself; the engine's estimate of a box may span two glyphs.
     // Against lone readings that surely say 0, the O must be wide by more than the boxes' error.
-    const least =
-      (shape.aspect * shape.height - WIDTH_ERROR / 2) /
-      ((shape.aspect / width) * shape.height + WIDTH_ERROR / 2);
+    const least = widthWithin(shape, width, -WIDTH_ERROR / 2);
     // Short of that, an O still clears the digits' width well when no lone reading takes it for a 0.
     const wide =
       shape.middleInk < EMPTY_MIDDLE &&
@@ -681,16 +701,16 @@ export async function settleGlyphs(
   };
   const chars = [...code];
   // The O-or-0 glyphs boxed by their own ink, as settled, with their ink widths (px); and the dotted ones
-  // that their lone readings left open.
+  // that their lone readings left open, with those readings.
   const settledRound: { glyph: string; width: number; dotted: boolean }[] = [];
-  const openDotted: number[] = [];
+  const openDotted: { at: number; readings: Alone[] }[] = [];
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
       const aligned = inkBoxes !== null && inkBoxes[i].own;
-      const glyph = await glyphIs(reader, image, own[i].bbox, line, aligned);
+      const { glyph, readings } = await glyphIs(reader, image, own[i].bbox, line, aligned);
       if (!glyph) {
         if (!dotted(i)) return null;
-        openDotted.push(i);
+        openDotted.push({ at: i, readings });
         continue;
       }
       chars[i] = glyph;
@@ -713,13 +733,12 @@ export async function settleGlyphs(
   }
   // A dotted glyph as wide as a dotted 0 of the same ID is that 0 again, unless alone it names another glyph.
   const dottedZeros = settledRound.filter((g) => g.glyph === '0' && g.dotted).map((g) => g.width);
-  for (const i of openDotted) {
-    const shape = roundShapes.get(i)!;
+  for (const { at, readings } of openDotted) {
+    const shape = roundShapes.get(at)!;
     const width = shape.aspect * shape.height;
     if (!dottedZeros.some((w) => Math.abs(w - width) <= TWIN_PX)) return null;
-    const readings = await readAlone(reader, image, own[i].bbox, 'O0', lightInk);
     if (readings.some(namesOther)) return null;
-    chars[i] = '0';
+    chars[at] = '0';
     settledRound.push({ glyph: '0', width, dotted: true });
   }
   // Two glyphs settled alike are one glyph of one face: clearly unlike widths make one of them the other.
