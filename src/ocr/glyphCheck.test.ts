@@ -418,6 +418,26 @@ describe('settling an ID', () => {
     },
   );
 
+  it('does not measure the digits by an engine box that spans a glyph beside one', async () => {
+    // Without the ink's own boxes the engine's may slip: the 3's box takes in the W after it.
+    const { code, image, symbols } = printedId(
+      [
+        ['O', 'ring', 17],
+        ['9', 'frame', 12],
+        ['3', 'frame', 12],
+        ['W', 'frame', 14],
+      ],
+      20,
+    );
+    const three = symbols.findIndex((s) => s.text === '3');
+    symbols[three] = {
+      ...symbols[three],
+      bbox: { ...symbols[three].bbox, x1: symbols[three + 1].bbox.x1 },
+    };
+    const likelyZero = Array.from({ length: 3 }, () => ({ text: '0', confidence: 85 }));
+    expect(await settleGlyphs(readerSaying(likelyZero), code, image, symbols)).toBeNull();
+  });
+
   it('takes a plain glyph beside a dotted 0 for a 0 in proportional print, as narrow as the digits', async () => {
     // Thick strokes of a bold face can fill a plain 0's centre as a dot would.
     const { code, image, symbols, region } = printedId(

@@ -43,6 +43,8 @@ const DIGIT_WIDE = 1.16;
 const LIKELY_DIGIT_WIDE = 1.1;
 /** A 0 is an upright oval; an O drawn as wide as the digits still comes near a circle. */
 const OVAL = 0.88;
+/** No digit is wider than tall: an engine's box that is spans a glyph beside it as well. */
+const WIDEST_DIGIT_BOX = 1;
 /** The digits' width over height below which a face is condensed. */
 const CONDENSED = 0.5;
 /** Width over the digits' width from which a glyph is a letter O... */
@@ -677,11 +679,12 @@ export async function settleGlyphs(
     image,
     own.map((g) => g.bbox),
   );
-  // Digits measured by boxes of their own ink, or by the engine's; a share of a piece is no measure.
+  // Digits measured by boxes of their own ink, or by the engine's; a share of a piece is no measure, and
+  // an engine's box wider than tall spans more than its digit.
   const aspects = own
     .filter((g, i) => /[2-9]/.test(g.text) && (inkBoxes === null || inkBoxes[i].own))
     .map((g) => glyphShape(image, g.bbox, lightInk)?.aspect)
-    .filter((a): a is number => a !== undefined)
+    .filter((a): a is number => a !== undefined && (inkBoxes !== null || a <= WIDEST_DIGIT_BOX))
     .sort((a, b) => a - b);
   // The shape of each O-or-0 glyph boxed by its own ink, measured once.
   const roundShapes = new Map(
