@@ -1,7 +1,9 @@
 // Small pictures of single ticket lines for the reading's tests (src/ocr/fixtures/): each shows one slip
-// that the engine makes with full confidence, such as an O read for a 0 between letters or a 5 for an S.
-// Committed; run again only to change them:  node scripts/make-ocr-corpus-lines.mjs
-import { writeFileSync } from 'node:fs';
+// that the engine makes with full confidence, such as an O read for a 0 between letters or a 5 for an S;
+// and a few parts cut from corpus photos, for layouts a line does not show.
+// Committed; run again only to change them:  node scripts/make-ocr-corpus-lines.mjs [name…] (all, or those named)
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,15 +75,47 @@ export const LINES = {
   'letter-o-read-as-q-squeezed-small': ['Liberation Sans', 14, 400, 'TKT-AOOY62S', { squeeze: 0.82, width: 420 }],
   // A 7 of a narrow face that three views read as a T, and one as the 7 it is.
   'seven-read-as-t-narrow': ['Liberation Sans Narrow', 15, 400, '#TKT-7RKH-0T06', { rotate: -0.2, width: 420 }],
+  // An O beside a 0 in small light print on a dark screen, which the page pass does not find.
+  'letter-o-beside-zero-condensed-dark-small': ['DejaVu Sans Condensed', 14, 400, 'TKT-RO06W3F', { dark: true, rotate: -0.1, width: 420 }],
 };
+
+/** name → a corpus script, a photo of it and the part cut out (x, y, width, height): layouts that a single
+ *  line does not show, such as a QR code above a turned ID, kept small in grey. */
+export const CUTS = {
+  'qr-code-above-id-phone-turned': [
+    'make-ocr-corpus-glyphs.mjs',
+    '53-phone-light-liberation-mono-words-under-blur-uneven-tilt.png',
+    [200, 100, 260, 260],
+  ],
+};
+
+function cut(script, file, [x, y, width, height]) {
+  const { PNG } = require('pngjs');
+  const dir = execFileSync(process.execPath, [join(root, 'scripts', script)], { encoding: 'utf8' }).trim();
+  const photo = PNG.sync.read(readFileSync(join(dir, file)));
+  const out = new PNG({ width, height });
+  for (let row = 0; row < height; row += 1)
+    for (let col = 0; col < width; col += 1) {
+      const i = ((y + row) * photo.width + x + col) * 4;
+      const o = (row * width + col) * 4;
+      const grey = Math.round(
+        0.299 * photo.data[i] + 0.587 * photo.data[i + 1] + 0.114 * photo.data[i + 2],
+      );
+      out.data[o] = out.data[o + 1] = out.data[o + 2] = grey;
+      out.data[o + 3] = 255;
+    }
+  return PNG.sync.write(out, { colorType: 0 });
+}
 
 async function main() {
   const { chromium } = require('@playwright/test');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
+  const named = process.argv.slice(2);
   try {
     for (const [name, [face, size, weight, text, look = {}]] of Object.entries(LINES)) {
+      if (named.length > 0 && !named.includes(name)) continue;
       const page = await browser.newPage({ viewport: { width: look.width ?? 360, height: 120 } });
       const [paper, ink] = look.dark ? ['#1a1a1a', '#dddddd'] : ['#fbfaf6', '#181818'];
       await page.setContent(
@@ -96,6 +130,10 @@ async function main() {
     }
   } finally {
     await browser.close();
+  }
+  for (const [name, [script, file, area]] of Object.entries(CUTS)) {
+    if (named.length > 0 && !named.includes(name)) continue;
+    writeFileSync(join(root, 'src', 'ocr', 'fixtures', `${name}.png`), cut(script, file, area));
   }
 }
 

@@ -380,6 +380,28 @@ describe('second looks that must not send a wrong code', () => {
     expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
   });
 
+  it('does not read again, as a line its ink shows, an ID line whose second looks disagreed', async () => {
+    // A ring of print for each glyph, where the page pass put the ID's words: the ink shows the same line.
+    const photo = blankPhoto();
+    for (let k = 0; k < 13; k += 1)
+      for (let y = 105; y < 125; y += 1)
+        for (let x = 62 + 16 * k; x < 74 + 16 * k; x += 1) {
+          const ring = y < 108 || y >= 122 || x < 65 + 16 * k || x >= 71 + 16 * k;
+          if (ring) photo.data.fill(20, (y * 640 + x) * 4, (y * 640 + x) * 4 + 3);
+        }
+    const page = scriptedPage([{ y: 100, words: [['TKT-HHHT-8007', 60, 272, 50]] }]);
+    // The views disagree; any reading after them would agree on a code.
+    const views = [
+      'TKT-HHHT-8007',
+      'TKT-HHMT-8007',
+      'TKT-HKHT-8007',
+      'TKT-HHHX-8007',
+      'TKT-MHHT-8007',
+    ];
+    const worker = scriptedWorker(page, (_options, call) => views[call - 1] ?? 'TKT-HHHT-8003');
+    expect(ticketIdOf(await readTicketPhoto(worker, photo))).toBeNull();
+  });
+
   it('does not send a page reading without the hyphen that the second looks read, though the ink sides with it', async () => {
     // The ink count may miss a short hyphen and refute every reading that has one.
     jest
@@ -495,6 +517,7 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['zeros-bold-serif-squeezed-dark', 'TKT-400H-M3AU'],
     ['letter-o-read-as-q-squeezed-small', 'TKT-AOOY62S'],
     ['seven-read-as-t-narrow', '#TKT-7RKH-0T06'],
+    ['letter-o-beside-zero-condensed-dark-small', 'TKT-RO06W3F'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],
@@ -506,6 +529,17 @@ describe('glyphs with a kin, on rendered lines', () => {
       await readTicketPhoto(worker, readPng(join(__dirname, 'fixtures', `${fixture}.png`))),
     );
     expect([id, null]).toContain(read);
+  });
+
+  it('reads an ID that the page pass loses beside a QR code, on the line its ink shows', async () => {
+    // A turned phone screen: the page pass reads the QR code's modules and the ID's line as scraps.
+    const read = ticketIdOf(
+      await readTicketPhoto(
+        worker,
+        readPng(join(__dirname, 'fixtures', 'qr-code-above-id-phone-turned.png')),
+      ),
+    );
+    expect(read).toBe('#TKT74JT-73S');
   });
 
   it('settles a dotted 0 as its twin beside it, which its lone readings settled', async () => {

@@ -15,6 +15,9 @@
 //   6. each glyph of the ID with a kin it is taken for (O/0/Q, B/8/E, S/5, 1/I/J, 2/Z/7, 6/G, 4/A) is settled
 //      by its own pixels (glyphCheck.ts).
 //   Otherwise the line is dropped: no ID is better than a wrong one sent.
+//   7. when no line of the page pass gave an ID, the lines of print that the picture's own ink shows
+//      (textLines.ts) are tried, each that the second looks have not read yet: one whose reading holds
+//      "TKT" goes through steps 4 to 6 as the page pass's ID lines do.
 // The result has the shape of every engine's result; the ticket ID is picked from it by the app's rules.
 import {
   cropScale,
@@ -31,6 +34,7 @@ import {
 } from './prepareImage';
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
 import { inkBoxesOf, kinKey, settleGlyphs, type ReadRegion, type ReadSymbol } from './glyphCheck';
+import { findPrintLines, type PrintLine } from './textLines';
 import type {
   OcrBoundingBox,
   TextRecognitionBlock,
@@ -354,6 +358,28 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
   };
 }
 
+/** The most lines the ink shows that are tried for an ID when the page pass read none. */
+const MOST_OWN_LINES = 8;
+
+/** A line that the ink shows, as the second looks take it: nothing read of it yet. */
+function lineFocus(line: PrintLine): Focus {
+  const { x, y, width, height } = line.rect;
+  const h = line.glyphHeight;
+  const margin = 0.3 * h;
+  return {
+    idBox: { x0: x, y0: y, x1: x + width, y1: y + height },
+    rect: { x: x - margin, y: y - margin, width: width + 2 * margin, height: height + 2 * margin },
+    lineHeight: h,
+    lowerCase: false,
+    lines: [],
+    confidence: 0,
+    before: '',
+    trailing: false,
+    idRead: '',
+    symbols: [],
+  };
+}
+
 /** A page reading with every box scaled by `factor`, as if read from a picture that much larger. */
 function scaledPage(page: TesseractPageData, factor: number): TesseractPageData {
   const box = (b: TesseractBox): TesseractBox => ({
@@ -509,8 +535,122 @@ export async function readTicketPhoto(
   const pageLines = allLines(page);
   const focusedTexts: string[] = [];
 
+  /** The ID of a focused line settled by its views and its glyphs' own pixels, with the reading it
+   *  settled; null when the readings disagree or a glyph cannot be told. */
+  const readFocus = async (focus: Focus): Promise<{ reading: Reading; code: string } | null> => {
+    const pageSeen = pageSaw(focus.idRead);
+    const pageTrusted = trustedCode(focus.idRead);
+    const pageCode = pageTrusted === DISSENT ? null : pageTrusted;
+    // A reading is counted against the ink, in its own picture and in the photo's own pixels (enlarging
+    // may run glyphs together): where one view's ink shows a glyph dropped or added, that code is refuted
+    // in every view, for the others may share its slip.
+    const miscounted = (r: Reading) =>
+      inkBoxesOf(r.image, r.region, r.code) === 'miscounted' ||
+      inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code) === 'miscounted';
+    const pageReading: Reading | null = pageCode
+      ? {
+          code: pageCode,
+          lines: focus.idRead.split('\n'),
+          image: prepared,
+          symbols: focus.symbols,
+          region: { rect: focus.rect, text: focus.idRead },
+          page: true,
+        }
+      : null;
+    const refuted = new Set<string>();
+    if (pageReading && miscounted(pageReading)) refuted.add(voteKey(pageReading.code));
+    const pageCounts = pageReading !== null && !refuted.has(voteKey(pageReading.code));
+    // A confident first reading is still checked, by one more look that must agree with it.
+    const confident = pageCounts && focus.confidence >= CONFIDENT;
+    const votes = new Map<string, Reading[]>();
+    let dissent = 0;
+    const vote = (reading: Reading) => {
+      const key = voteKey(reading.code);
+      votes.set(key, [...(votes.get(key) ?? []), reading]);
+      return votes.get(key)!.length;
+    };
+    if (pageReading && pageCounts) vote(pageReading);
+    let winner: string | null = null;
+    for (let v = 0; v < FOCUS_VIEWS.length && !winner; v += 1) {
+      const view = FOCUS_VIEWS[v];
+      const source = view.source === 'grey' ? levelGrey() : prepared;
+      const scale = Math.min(MAX_FOCUS_SCALE, Math.max(1, view.height / focus.lineHeight));
+      const crop = pad(cropScale(source, focus.rect, scale), FOCUS_PAD);
+      const settings = focus.lines.length > 1 ? BLOCK_PASS : LINE_PASS;
+      const whitelist = settings.tessedit_char_whitelist + (focus.lowerCase ? LOWER_LETTERS : '');
+      const { data } = await worker.recognize(
+        encodePgm(crop),
+        { ...settings, tessedit_char_whitelist: whitelist },
+        { text: true, blocks: true },
+      );
+      const read = clean(data.text)
+        .split('\n')
+        .map((text) => text.trim())
+        .filter((text) => text !== '');
+      focusedTexts.push(read.join('\n'));
+      const code = trustedCode(read.join('\n'), pageSeen);
+      if (code === DISSENT) dissent += 1;
+      if (!code || code === DISSENT) continue;
+      // A hyphen that the page pass did not see is a vote of its own, and against the page pass's reading.
+      if (pageSeen && hyphens(code) > hyphens(pageSeen.code)) dissent += 1;
+      const reading: Reading = {
+        code,
+        lines: read,
+        image: crop,
+        symbols: symbolsOf(data),
+        region: {
+          rect: {
+            x: FOCUS_PAD,
+            y: FOCUS_PAD,
+            width: crop.width - 2 * FOCUS_PAD,
+            height: crop.height - 2 * FOCUS_PAD,
+          },
+          text: read.join('\n'),
+        },
+        page: false,
+      };
+      if (miscounted(reading)) {
+        refuted.add(voteKey(code));
+        votes.delete(voteKey(code));
+        continue;
+      }
+      if (refuted.has(voteKey(code))) continue;
+      const count = vote(reading);
+      if (count >= NEEDED_VOTES) winner = voteKey(code);
+      else if (confident && count >= AGREEING_VOTES && votes.size === 1 && dissent === 0)
+        winner = voteKey(code);
+    }
+    // Short of three, two trusted readings that agree stand when no reading says otherwise.
+    if (!winner && votes.size === 1 && dissent === 0) {
+      const [[key, readings]] = [...votes.entries()];
+      if (readings.length >= AGREEING_VOTES) winner = key;
+    }
+    // Views that read a glyph more or less than the winner, and that the ink did not refute, dispute it:
+    // glyphs that run together can pass the ink count as one.
+    if (winner && [...votes.keys()].some((key) => key.length !== winner!.length)) winner = null;
+    // Second looks may confirm a confident first reading, never overrule it: their slips can agree too.
+    if (confident && winner !== voteKey(pageCode!)) winner = null;
+    const readings = winner ? votes.get(winner)! : [];
+    // The page pass's glyph boxes are in the full picture; a second look's in its own crop.
+    const reading = readings.find((r) => r.page) ?? readings[0];
+    const code = reading
+      ? await settleGlyphs(
+          worker,
+          reading.code,
+          reading.image,
+          reading.symbols,
+          reading.region,
+          winner ? disputedGlyphs(winner, votes) : {},
+        )
+      : null;
+    return code ? { reading, code } : null;
+  };
+
   // The focused pass, line by line: what it reads takes the place of the lines it covered.
   const replaced = new Map<TesseractLine, string | null>();
+  // Where the second looks went (the ID's words of each line), and whether one settled an ID.
+  const read: TesseractBox[] = [];
+  let found = false;
   for (const lines of pageLines) {
     for (let i = 0; i < lines.length; i += 1) {
       if (replaced.has(lines[i])) continue;
@@ -524,113 +664,18 @@ export async function readTicketPhoto(
       // it when it holds ticket characters only ("ADMITS"), so it is left out.
       const below = lines[i + focus.lines.length];
       if (below && continuesId(clean(below.text).trim())) replaced.set(below, null);
-      const pageSeen = pageSaw(focus.idRead);
-      const pageTrusted = trustedCode(focus.idRead);
-      const pageCode = pageTrusted === DISSENT ? null : pageTrusted;
-      // A reading is counted against the ink, in its own picture and in the photo's own pixels (enlarging
-      // may run glyphs together): where one view's ink shows a glyph dropped or added, that code is refuted
-      // in every view, for the others may share its slip.
-      const miscounted = (r: Reading) =>
-        inkBoxesOf(r.image, r.region, r.code) === 'miscounted' ||
-        inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code) === 'miscounted';
-      const pageReading: Reading | null = pageCode
-        ? {
-            code: pageCode,
-            lines: focus.idRead.split('\n'),
-            image: prepared,
-            symbols: focus.symbols,
-            region: { rect: focus.rect, text: focus.idRead },
-            page: true,
-          }
-        : null;
-      const refuted = new Set<string>();
-      if (pageReading && miscounted(pageReading)) refuted.add(voteKey(pageReading.code));
-      const pageCounts = pageReading !== null && !refuted.has(voteKey(pageReading.code));
-      // A confident first reading is still checked, by one more look that must agree with it.
-      const confident = pageCounts && focus.confidence >= CONFIDENT;
-      const votes = new Map<string, Reading[]>();
-      let dissent = 0;
-      const vote = (reading: Reading) => {
-        const key = voteKey(reading.code);
-        votes.set(key, [...(votes.get(key) ?? []), reading]);
-        return votes.get(key)!.length;
-      };
-      if (pageReading && pageCounts) vote(pageReading);
-      let winner: string | null = null;
-      for (let v = 0; v < FOCUS_VIEWS.length && !winner; v += 1) {
-        const view = FOCUS_VIEWS[v];
-        const source = view.source === 'grey' ? levelGrey() : prepared;
-        const scale = Math.min(MAX_FOCUS_SCALE, Math.max(1, view.height / focus.lineHeight));
-        const crop = pad(cropScale(source, focus.rect, scale), FOCUS_PAD);
-        const settings = focus.lines.length > 1 ? BLOCK_PASS : LINE_PASS;
-        const whitelist = settings.tessedit_char_whitelist + (focus.lowerCase ? LOWER_LETTERS : '');
-        const { data } = await worker.recognize(
-          encodePgm(crop),
-          { ...settings, tessedit_char_whitelist: whitelist },
-          { text: true, blocks: true },
-        );
-        const read = clean(data.text)
-          .split('\n')
-          .map((text) => text.trim())
-          .filter((text) => text !== '');
-        focusedTexts.push(read.join('\n'));
-        const code = trustedCode(read.join('\n'), pageSeen);
-        if (code === DISSENT) dissent += 1;
-        if (!code || code === DISSENT) continue;
-        // A hyphen that the page pass did not see is a vote of its own, and against the page pass's reading.
-        if (pageSeen && hyphens(code) > hyphens(pageSeen.code)) dissent += 1;
-        const reading: Reading = {
-          code,
-          lines: read,
-          image: crop,
-          symbols: symbolsOf(data),
-          region: {
-            rect: {
-              x: FOCUS_PAD,
-              y: FOCUS_PAD,
-              width: crop.width - 2 * FOCUS_PAD,
-              height: crop.height - 2 * FOCUS_PAD,
-            },
-            text: read.join('\n'),
-          },
-          page: false,
-        };
-        if (miscounted(reading)) {
-          refuted.add(voteKey(code));
-          votes.delete(voteKey(code));
-          continue;
-        }
-        if (refuted.has(voteKey(code))) continue;
-        const count = vote(reading);
-        if (count >= NEEDED_VOTES) winner = voteKey(code);
-        else if (confident && count >= AGREEING_VOTES && votes.size === 1 && dissent === 0)
-          winner = voteKey(code);
-      }
-      // Short of three, two trusted readings that agree stand when no reading says otherwise.
-      if (!winner && votes.size === 1 && dissent === 0) {
-        const [[key, readings]] = [...votes.entries()];
-        if (readings.length >= AGREEING_VOTES) winner = key;
-      }
-      // Views that read a glyph more or less than the winner, and that the ink did not refute, dispute it:
-      // glyphs that run together can pass the ink count as one.
-      if (winner && [...votes.keys()].some((key) => key.length !== winner!.length)) winner = null;
-      // Second looks may confirm a confident first reading, never overrule it: their slips can agree too.
-      if (confident && winner !== voteKey(pageCode!)) winner = null;
-      const readings = winner ? votes.get(winner)! : [];
-      // The page pass's glyph boxes are in the full picture; a second look's in its own crop.
-      const reading = readings.find((r) => r.page) ?? readings[0];
-      const code = reading
-        ? await settleGlyphs(
-            worker,
-            reading.code,
-            reading.image,
-            reading.symbols,
-            reading.region,
-            winner ? disputedGlyphs(winner, votes) : {},
-          )
-        : null;
-      if (code && reading.page && code === reading.code && !focus.trailing) continue;
-      if (code) {
+      read.push(focus.idBox);
+      const settled = await readFocus(focus);
+      if (settled) found = true;
+      if (
+        settled &&
+        settled.reading.page &&
+        settled.code === settled.reading.code &&
+        !focus.trailing
+      )
+        continue;
+      if (settled) {
+        const { reading, code } = settled;
         // The ID's line keeps the words before the ID and ends with it: a mark after it would cut it.
         const read = withCode(reading.lines, reading.code, code);
         replaced.set(focus.lines[0], [focus.before, read[0]].filter((t) => t !== '').join(' '));
@@ -639,6 +684,44 @@ export async function readTicketPhoto(
         // The readings disagree, or a glyph cannot be told: no ID rather than a wrong one.
         for (const line of focus.lines) replaced.set(line, null);
       }
+    }
+  }
+
+  // No ID on the page pass's lines: the lines the ink shows are read on their own, the ID's with every
+  // check of a second look. A line that second looks read already is not read again: a retry until the
+  // views agree would be no check.
+  const ownLines: TextRecognitionBlock[] = [];
+  if (!found) {
+    const seen = (box: TesseractBox) =>
+      read.some(
+        (r) =>
+          Math.min(r.x1, box.x1) > Math.max(r.x0, box.x0) &&
+          Math.min(r.y1, box.y1) > Math.max(r.y0, box.y0),
+      );
+    for (const line of findPrintLines(prepared).slice(0, MOST_OWN_LINES)) {
+      const focus = lineFocus(line);
+      if (line.goesOnBelow || seen(focus.idBox) || goesOn(prepared, focus.idBox, inPhoto)) continue;
+      const scale = Math.min(
+        MAX_FOCUS_SCALE,
+        Math.max(1, FOCUS_VIEWS[0].height / focus.lineHeight),
+      );
+      const { data } = await worker.recognize(
+        encodePgm(pad(cropScale(levelGrey(), focus.rect, scale), FOCUS_PAD)),
+        { ...LINE_PASS },
+        { text: true, blocks: true },
+      );
+      if (!(data.text ?? '').split(/\s+/).some((word) => TKT.test(word) || LIKE_TKT.test(word)))
+        continue;
+      read.push(focus.idBox);
+      const settled = await readFocus(focus);
+      if (!settled) continue;
+      const text = withCode(settled.reading.lines, settled.reading.code, settled.code).join('\n');
+      ownLines.push({
+        text,
+        boundingBox: toPhoto(focus.idBox),
+        lines: [{ text, boundingBox: toPhoto(focus.idBox), elements: [] }],
+      });
+      break;
     }
   }
 
@@ -671,7 +754,10 @@ export async function readTicketPhoto(
     details.pageText = clean(page.text);
     details.focusedTexts = focusedTexts;
   }
+  blocks.push(...ownLines);
   const text =
-    replaced.size > 0 ? blocks.map((block) => block.text ?? '').join('\n') : clean(page.text);
+    replaced.size > 0 || ownLines.length > 0
+      ? blocks.map((block) => block.text ?? '').join('\n')
+      : clean(page.text);
   return { text, blocks };
 }

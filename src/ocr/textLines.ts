@@ -1,0 +1,237 @@
+// Lines of print found by the picture's own ink, apart from the engine's page layout. The page pass takes a
+// barcode or a QR code beside an ID for part of its line, or loses a turned line among them, and then reads
+// no ID at all; glyphs are pieces of ink of like height side by side, whatever stands around them.
+import type { GreyImage, Rect } from './prepareImage';
+
+export interface PrintLine {
+  /** The line's glyphs, boxed together, in the picture's pixels. */
+  rect: Rect;
+  /** The usual glyph height (px). */
+  glyphHeight: number;
+  /** How many glyph-like pieces of ink the line holds. */
+  glyphs: number;
+  /** Light print on a dark ground (a phone in dark mode). */
+  lightInk: boolean;
+  /** Print of the same size starts just under the line: an ID broken onto the next line goes on there. */
+  goesOnBelow: boolean;
+}
+
+interface Piece {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  area: number;
+}
+
+/** Ink stands this many grey levels apart from the mean tone around it. */
+const INK_APART = 18;
+/** Glyph heights (px) looked for: smaller is noise or print no engine reads, taller is a picture. */
+const LEAST_GLYPH = 7;
+const TALLEST_GLYPH = 80;
+/** The fewest glyphs of a line worth reading: an ID has "TKT" and more. */
+const FEWEST_GLYPHS = 6;
+/** Glyphs of one line are closer than this many glyph heights... */
+const GLYPH_GAP = 1.2;
+/** ...overlap by at least this share of the smaller one's height, and differ in height by less than this. */
+const SAME_ROW = 0.5;
+const LIKE_HEIGHT = 1.8;
+
+/** The mean tone of the square of `radius` around each pixel, from a summed-area table. */
+function localMeans(image: GreyImage, radius: number): Float32Array {
+  const { width: w, height: h, data } = image;
+  const sums = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y += 1) {
+    let row = 0;
+    for (let x = 0; x < w; x += 1) {
+      row += data[y * w + x];
+      sums[(y + 1) * (w + 1) + x + 1] = sums[y * (w + 1) + x + 1] + row;
+    }
+  }
+  const means = new Float32Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(h, y + radius + 1);
+    for (let x = 0; x < w; x += 1) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(w, x + radius + 1);
+      const sum =
+        sums[y1 * (w + 1) + x1] -
+        sums[y0 * (w + 1) + x1] -
+        sums[y1 * (w + 1) + x0] +
+        sums[y0 * (w + 1) + x0];
+      means[y * w + x] = sum / ((x1 - x0) * (y1 - y0));
+    }
+  }
+  return means;
+}
+
+/** The 8-connected pieces of a mask. */
+function piecesOf(mask: Uint8Array, w: number, h: number): Piece[] {
+  const seen = new Uint8Array(w * h);
+  const pieces: Piece[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < mask.length; start += 1) {
+    if (!mask[start] || seen[start]) continue;
+    const piece = { x0: w, y0: h, x1: 0, y1: 0, area: 0 };
+    seen[start] = 1;
+    stack.push(start);
+    while (stack.length > 0) {
+      const at = stack.pop()!;
+      const px = at % w;
+      const py = (at - px) / w;
+      piece.area += 1;
+      piece.x0 = Math.min(piece.x0, px);
+      piece.y0 = Math.min(piece.y0, py);
+      piece.x1 = Math.max(piece.x1, px + 1);
+      piece.y1 = Math.max(piece.y1, py + 1);
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const ny = py + dy;
+        if (ny < 0 || ny >= h) continue;
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const nx = px + dx;
+          if (nx < 0 || nx >= w) continue;
+          const next = ny * w + nx;
+          if (mask[next] && !seen[next]) {
+            seen[next] = 1;
+            stack.push(next);
+          }
+        }
+      }
+    }
+    pieces.push(piece);
+  }
+  return pieces;
+}
+
+/** A piece shaped like a glyph: of glyph height, not much wider than tall, neither a speck nor a block. */
+function glyphLike(p: Piece): boolean {
+  const h = p.y1 - p.y0;
+  const w = p.x1 - p.x0;
+  return (
+    h >= LEAST_GLYPH &&
+    h <= TALLEST_GLYPH &&
+    w <= 1.6 * h + 4 &&
+    p.area >= 0.08 * w * h &&
+    p.area <= 0.95 * w * h + 4
+  );
+}
+
+/** Print under a line is of its size when their glyph heights differ by less than this. */
+const SAME_SIZE = 1.25;
+
+/** The glyphs of one ink side, joined into rows of like height. */
+function linesOf(pieces: Piece[], lightInk: boolean): PrintLine[] {
+  const glyphs = pieces.filter(glyphLike).sort((a, b) => a.x0 - b.x0);
+  // Marks too small for glyphs (a hyphen, a dot) at a row's end belong to it: an ID broken after a hyphen
+  // must not be read without it.
+  const marks = pieces
+    .filter((p) => !glyphLike(p) && p.y1 - p.y0 < LEAST_GLYPH * 4 && p.area >= 2)
+    .sort((a, b) => a.x0 - b.x0);
+  const parent = glyphs.map((_, i) => i);
+  const root = (i: number): number => {
+    while (parent[i] !== i) {
+      parent[i] = parent[parent[i]];
+      i = parent[i];
+    }
+    return i;
+  };
+  for (let i = 0; i < glyphs.length; i += 1) {
+    const a = glyphs[i];
+    const ha = a.y1 - a.y0;
+    for (let j = i + 1; j < glyphs.length; j += 1) {
+      const b = glyphs[j];
+      // Sorted by their left edges: no later glyph can be close once one starts this far off.
+      if (b.x0 - a.x1 > GLYPH_GAP * TALLEST_GLYPH) break;
+      const hb = b.y1 - b.y0;
+      if (b.x0 - a.x1 > GLYPH_GAP * Math.max(ha, hb)) continue;
+      const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+      if (overlap < SAME_ROW * Math.min(ha, hb)) continue;
+      if (Math.max(ha, hb) > LIKE_HEIGHT * Math.min(ha, hb)) continue;
+      parent[root(j)] = root(i);
+    }
+  }
+  const rows = new Map<number, Piece[]>();
+  glyphs.forEach((g, i) => rows.set(root(i), [...(rows.get(root(i)) ?? []), g]));
+  const all = [...rows.values()].map((row) => {
+    const heights = row.map((g) => g.y1 - g.y0).sort((a, b) => a - b);
+    let x0 = Math.min(...row.map((g) => g.x0));
+    let x1 = Math.max(...row.map((g) => g.x1));
+    const y0 = Math.min(...row.map((g) => g.y0));
+    const y1 = Math.max(...row.map((g) => g.y1));
+    const glyphHeight = heights[Math.floor(heights.length / 2)];
+    const inRow = (m: Piece) => (m.y0 + m.y1) / 2 > y0 && (m.y0 + m.y1) / 2 < y1;
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const m of marks) {
+        if (!inRow(m)) continue;
+        if (m.x0 >= x1 && m.x0 - x1 <= GLYPH_GAP * glyphHeight) {
+          x1 = m.x1;
+          grew = true;
+        } else if (m.x1 <= x0 && x0 - m.x1 <= GLYPH_GAP * glyphHeight) {
+          x0 = m.x0;
+          grew = true;
+        }
+      }
+    }
+    return { x0, y0, x1, y1, glyphHeight, glyphs: row.length };
+  });
+  const lines: PrintLine[] = [];
+  for (const row of all) {
+    if (row.glyphs < FEWEST_GLYPHS) continue;
+    const { x0, y0, x1, y1, glyphHeight } = row;
+    // A row that climbs far beyond its glyphs' height is a diagonal of specks or a picture's edge.
+    if (y1 - y0 > 2.5 * glyphHeight) continue;
+    const goesOnBelow = all.some(
+      (under) =>
+        under !== row &&
+        under.glyphs >= 2 &&
+        under.y0 >= y1 &&
+        under.y0 - y1 < 0.9 * glyphHeight &&
+        under.x0 >= x0 - glyphHeight &&
+        under.x0 < x1 &&
+        Math.max(under.glyphHeight, glyphHeight) <
+          SAME_SIZE * Math.min(under.glyphHeight, glyphHeight),
+    );
+    lines.push({
+      rect: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 },
+      glyphHeight,
+      glyphs: row.glyphs,
+      lightInk,
+      goesOnBelow,
+    });
+  }
+  return lines;
+}
+
+/**
+ * The lines of print in a level picture, dark print on light and light on dark, those with the most glyphs
+ * first. Ink is what stands clearly apart from the tone around it, so uneven light and a vignette do not
+ * hide it.
+ */
+export function findPrintLines(image: GreyImage): PrintLine[] {
+  const { width: w, height: h, data } = image;
+  if (w < 8 || h < 8) return [];
+  const means = localMeans(image, Math.max(8, Math.round(Math.min(w, h) / 24)));
+  const lines: PrintLine[] = [];
+  for (const lightInk of [false, true]) {
+    const mask = new Uint8Array(w * h);
+    for (let i = 0; i < mask.length; i += 1)
+      mask[i] = (lightInk ? data[i] > means[i] + INK_APART : data[i] < means[i] - INK_APART)
+        ? 1
+        : 0;
+    lines.push(...linesOf(piecesOf(mask, w, h), lightInk));
+  }
+  // The paper inside a line's glyphs (the holes of O, 0, 8) is a line of the other side's ink: a smaller
+  // one within it.
+  const within = (inner: PrintLine, outer: PrintLine) =>
+    inner.lightInk !== outer.lightInk &&
+    inner.glyphHeight < outer.glyphHeight &&
+    inner.rect.x >= outer.rect.x &&
+    inner.rect.y >= outer.rect.y &&
+    inner.rect.x + inner.rect.width <= outer.rect.x + outer.rect.width &&
+    inner.rect.y + inner.rect.height <= outer.rect.y + outer.rect.height;
+  return lines
+    .filter((line) => !lines.some((outer) => within(line, outer)))
+    .sort((a, b) => b.glyphs - a.glyphs);
+}
