@@ -535,9 +535,29 @@ export async function readTicketPhoto(
   const pageLines = allLines(page);
   const focusedTexts: string[] = [];
 
+  /** One view of a focused line (FOCUS_VIEWS[v]): its picture, and what the engine read there. */
+  const readView = async (focus: Focus, v: number) => {
+    const view = FOCUS_VIEWS[v];
+    const source = view.source === 'grey' ? levelGrey() : prepared;
+    const scale = Math.min(MAX_FOCUS_SCALE, Math.max(1, view.height / focus.lineHeight));
+    const crop = pad(cropScale(source, focus.rect, scale), FOCUS_PAD);
+    const settings = focus.lines.length > 1 ? BLOCK_PASS : LINE_PASS;
+    const whitelist = settings.tessedit_char_whitelist + (focus.lowerCase ? LOWER_LETTERS : '');
+    const { data } = await worker.recognize(
+      encodePgm(crop),
+      { ...settings, tessedit_char_whitelist: whitelist },
+      { text: true, blocks: true },
+    );
+    return { crop, data };
+  };
+
   /** The ID of a focused line settled by its views and its glyphs' own pixels, with the reading it
-   *  settled; null when the readings disagree or a glyph cannot be told. */
-  const readFocus = async (focus: Focus): Promise<{ reading: Reading; code: string } | null> => {
+   *  settled; null when the readings disagree or a glyph cannot be told. `firstView`, when given, is the
+   *  first view, read already. */
+  const readFocus = async (
+    focus: Focus,
+    firstView?: Awaited<ReturnType<typeof readView>>,
+  ): Promise<{ reading: Reading; code: string } | null> => {
     const pageSeen = pageSaw(focus.idRead);
     const pageTrusted = trustedCode(focus.idRead);
     const pageCode = pageTrusted === DISSENT ? null : pageTrusted;
@@ -572,17 +592,7 @@ export async function readTicketPhoto(
     if (pageReading && pageCounts) vote(pageReading);
     let winner: string | null = null;
     for (let v = 0; v < FOCUS_VIEWS.length && !winner; v += 1) {
-      const view = FOCUS_VIEWS[v];
-      const source = view.source === 'grey' ? levelGrey() : prepared;
-      const scale = Math.min(MAX_FOCUS_SCALE, Math.max(1, view.height / focus.lineHeight));
-      const crop = pad(cropScale(source, focus.rect, scale), FOCUS_PAD);
-      const settings = focus.lines.length > 1 ? BLOCK_PASS : LINE_PASS;
-      const whitelist = settings.tessedit_char_whitelist + (focus.lowerCase ? LOWER_LETTERS : '');
-      const { data } = await worker.recognize(
-        encodePgm(crop),
-        { ...settings, tessedit_char_whitelist: whitelist },
-        { text: true, blocks: true },
-      );
+      const { crop, data } = v === 0 && firstView ? firstView : await readView(focus, v);
       const read = clean(data.text)
         .split('\n')
         .map((text) => text.trim())
@@ -701,19 +711,12 @@ export async function readTicketPhoto(
     for (const line of findPrintLines(prepared).slice(0, MOST_OWN_LINES)) {
       const focus = lineFocus(line);
       if (line.goesOnBelow || seen(focus.idBox) || goesOn(prepared, focus.idBox, inPhoto)) continue;
-      const scale = Math.min(
-        MAX_FOCUS_SCALE,
-        Math.max(1, FOCUS_VIEWS[0].height / focus.lineHeight),
-      );
-      const { data } = await worker.recognize(
-        encodePgm(pad(cropScale(levelGrey(), focus.rect, scale), FOCUS_PAD)),
-        { ...LINE_PASS },
-        { text: true, blocks: true },
-      );
-      if (!(data.text ?? '').split(/\s+/).some((word) => TKT.test(word) || LIKE_TKT.test(word)))
-        continue;
+      // Its first view tells whether it is an ID's line at all.
+      const first = await readView(focus, 0);
+      const words = (first.data.text ?? '').split(/\s+/);
+      if (!words.some((word) => TKT.test(word) || LIKE_TKT.test(word))) continue;
       read.push(focus.idBox);
-      const settled = await readFocus(focus);
+      const settled = await readFocus(focus, first);
       if (!settled) continue;
       const text = withCode(settled.reading.lines, settled.reading.code, settled.code).join('\n');
       ownLines.push({
