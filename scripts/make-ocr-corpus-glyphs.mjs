@@ -4,11 +4,13 @@
 // dim, vignetted and uneven light, blurred, turned and tilted. Like the first corpus (make-ocr-corpus.mjs)
 // it is for developing the reading; the held-out corpus stays held out and is only measured on.
 //
-//   node scripts/make-ocr-corpus-glyphs.mjs [OUT_DIR]
+//   node scripts/make-ocr-corpus-glyphs.mjs [OUT_DIR [SEED]]
 //
 // Without OUT_DIR it renders into a temporary folder named after this script's content (and the first
 // corpus script's, whose helpers it uses), reuses that folder when it is there, and prints its path.
 // Every choice comes from one seeded random sequence, so the same script always renders the same photos.
+// With a SEED (a number) it renders a checking set into OUT_DIR instead: the same layouts and faces with
+// other IDs, light and turns, to try a change of the reading on photos it was not worked out on.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -99,8 +101,11 @@ function hasConfusablePair(id) {
   return false;
 }
 
-function buildCorpus() {
-  const random = seeded(0x9e3779b1);
+/** The corpus's own seed. */
+const GLYPH_SEED = 0x9e3779b1;
+
+function buildCorpus(seed = GLYPH_SEED) {
+  const random = seeded(seed);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const between = (low, high) => low + random() * (high - low);
   const round = (value, step = 0.1) => Number((Math.round(value / step) * step).toFixed(2));
@@ -461,7 +466,7 @@ async function frameId(page, cut) {
 }
 
 /** Renders every photo of the corpus into `outDir` with `manifest.json` ([{ file, name, id }]). */
-export async function makeOcrGlyphCorpus(outDir) {
+export async function makeOcrGlyphCorpus(outDir, photos = GLYPH_CORPUS) {
   const { chromium } = require('@playwright/test');
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath });
@@ -470,7 +475,7 @@ export async function makeOcrGlyphCorpus(outDir) {
   try {
     const page = await browser.newPage({ viewport: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT } });
     mkdirSync(outDir, { recursive: true });
-    for (const [index, photo] of GLYPH_CORPUS.entries()) {
+    for (const [index, photo] of photos.entries()) {
       await page.setContent(sceneHtml(photo, fonts));
       await page.evaluate(() => document.fonts.ready);
       const box = await frameId(page, Boolean(photo.cut));
@@ -491,5 +496,18 @@ export async function makeOcrGlyphCorpus(outDir) {
 }
 
 if (process.argv[1] && here === process.argv[1]) {
-  runCorpusScript('quillmere-ocr-glyphs', [here, firstCorpusScript], makeOcrGlyphCorpus);
+  const [outDir, seed] = process.argv.slice(2);
+  if (seed !== undefined) {
+    if (!outDir || !Number.isInteger(Number(seed))) {
+      console.error('usage: make-ocr-corpus-glyphs.mjs [OUT_DIR [SEED]]');
+      process.exit(2);
+    }
+    makeOcrGlyphCorpus(outDir, buildCorpus(Number(seed))).then(
+      () => console.log(outDir),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  } else runCorpusScript('quillmere-ocr-glyphs', [here, firstCorpusScript], makeOcrGlyphCorpus);
 }
