@@ -32,6 +32,20 @@ export function toGrey(image: RgbaImage): GreyImage {
   return { width, height, data: out };
 }
 
+/** How coloured each pixel is: its brightest channel less its darkest, 0 for any grey. A yellow sticker is
+ *  about as light as paper, but not as grey. */
+export function toTint(image: RgbaImage): GreyImage {
+  const { width, height, data } = image;
+  const out = new Uint8Array(width * height);
+  for (let i = 0, j = 0; i < out.length; i += 1, j += 4) {
+    const r = data[j];
+    const g = data[j + 1];
+    const b = data[j + 2];
+    out[i] = Math.max(r, g, b) - Math.min(r, g, b);
+  }
+  return { width, height, data: out };
+}
+
 /** A smaller copy, each pixel the mean of a factor × factor cell (edge cells clipped). */
 function shrink(image: GreyImage, factor: number): GreyImage {
   const width = Math.max(1, Math.ceil(image.width / factor));
@@ -98,7 +112,10 @@ function boxBlur(image: GreyImage, radius: number): GreyImage {
       const x0 = Math.max(0, x - radius);
       const x1 = Math.min(width, x + radius + 1);
       const total =
-        table[y1 * (width + 1) + x1] - table[y0 * (width + 1) + x1] - table[y1 * (width + 1) + x0] + table[y0 * (width + 1) + x0];
+        table[y1 * (width + 1) + x1] -
+        table[y0 * (width + 1) + x1] -
+        table[y1 * (width + 1) + x0] +
+        table[y0 * (width + 1) + x0];
       out[y * width + x] = Math.round(total / ((x1 - x0) * (y1 - y0)));
     }
   }
@@ -277,7 +294,9 @@ export function rotate(image: GreyImage, degrees: number): GreyImage {
       const sx = dx * cos + dy * sin + cx - 0.5;
       const sy = -dx * sin + dy * cos + cy - 0.5;
       out[y * width + x] =
-        sx < -0.5 || sy < -0.5 || sx > image.width - 0.5 || sy > image.height - 0.5 ? 255 : Math.round(sample(image, sx, sy));
+        sx < -0.5 || sy < -0.5 || sx > image.width - 0.5 || sy > image.height - 0.5
+          ? 255
+          : Math.round(sample(image, sx, sy));
     }
   }
   return { width, height, data: out };
@@ -330,7 +349,10 @@ export function pad(image: GreyImage, margin: number): GreyImage {
   const height = image.height + margin * 2;
   const out = new Uint8Array(width * height).fill(255);
   for (let y = 0; y < image.height; y += 1) {
-    out.set(image.data.subarray(y * image.width, (y + 1) * image.width), (y + margin) * width + margin);
+    out.set(
+      image.data.subarray(y * image.width, (y + 1) * image.width),
+      (y + margin) * width + margin,
+    );
   }
   return { width, height, data: out };
 }

@@ -380,6 +380,43 @@ describe('second looks that must not send a wrong code', () => {
     expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
   });
 
+  it('does not send an ID whose line has print of its size just under it, which the reading left out', async () => {
+    // "#TKT-2572-0397-" over "WN": the page pass and every view lost the hyphen at the break, and no
+    // digit marks "WN" as the rest of the ID.
+    const photo = blankPhoto();
+    // Rings as tall as the page pass's word boxes.
+    const rings = (count: number, top: number) => {
+      for (let k = 0; k < count; k += 1)
+        for (let y = top; y < top + 30; y += 1)
+          for (let x = 62 + 16 * k; x < 74 + 16 * k; x += 1) {
+            const ring = y < top + 3 || y >= top + 27 || x < 65 + 16 * k || x >= 71 + 16 * k;
+            if (ring) photo.data.fill(20, (y * 640 + x) * 4, (y * 640 + x) * 4 + 3);
+          }
+    };
+    rings(14, 100);
+    rings(2, 136);
+    const page = scriptedPage([{ y: 100, words: [['#TKT-2572-0397', 60, 288, 90]] }]);
+    const worker = scriptedWorker(page, () => '#TKT-2572-0397');
+    expect(ticketIdOf(await readTicketPhoto(worker, photo))).toBeNull();
+  });
+
+  it('does not send an ID that a sticker cuts short, though evened-out light makes the sticker paper', async () => {
+    // "#TKT-2" and then a pale yellow sticker, nearly as light as the paper in grey.
+    const photo = blankPhoto();
+    const paint = (x0: number, x1: number, y0: number, y1: number, rgb: number[]) => {
+      for (let y = y0; y < y1; y += 1)
+        for (let x = x0; x < x1; x += 1) photo.data.set(rgb, (y * 640 + x) * 4);
+    };
+    for (let k = 0; k < 6; k += 1) {
+      paint(62 + 16 * k, 74 + 16 * k, 105, 125, [20, 20, 20]);
+      paint(65 + 16 * k, 71 + 16 * k, 108, 122, [255, 255, 255]);
+    }
+    paint(158, 300, 96, 134, [255, 245, 150]);
+    const page = scriptedPage([{ y: 100, words: [['#TKT-2', 60, 156, 95]] }]);
+    const worker = scriptedWorker(page, () => '#TKT-2');
+    expect(ticketIdOf(await readTicketPhoto(worker, photo))).toBeNull();
+  });
+
   it('does not read again, as a line its ink shows, an ID line whose second looks disagreed', async () => {
     // A ring of print for each glyph, where the page pass put the ID's words: the ink shows the same line.
     const photo = blankPhoto();

@@ -27,6 +27,7 @@ import {
   pad,
   rotate,
   toGrey,
+  toTint,
   unrotatePoint,
   type GreyImage,
   type Rect,
@@ -34,7 +35,7 @@ import {
 } from './prepareImage';
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
 import { inkBoxesOf, kinKey, settleGlyphs, type ReadRegion, type ReadSymbol } from './glyphCheck';
-import { findPrintLines, type PrintLine } from './textLines';
+import { findPrintLines, inkOf, printBelow, type PictureInk, type PrintLine } from './textLines';
 import type {
   OcrBoundingBox,
   TextRecognitionBlock,
@@ -358,6 +359,18 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
   };
 }
 
+const rectOf = (b: TesseractBox): Rect => ({
+  x: b.x0,
+  y: b.y0,
+  width: b.x1 - b.x0,
+  height: b.y1 - b.y0,
+});
+
+/** Whether an area and a box share pixels. */
+const overlaps = (r: Rect, b: TesseractBox) =>
+  Math.min(r.x + r.width, b.x1) > Math.max(r.x, b.x0) &&
+  Math.min(r.y + r.height, b.y1) > Math.max(r.y, b.y0);
+
 /** The most lines the ink shows that are tried for an ID when the page pass read none. */
 const MOST_OWN_LINES = 8;
 
@@ -491,6 +504,19 @@ export async function readTicketPhoto(
     return at.x >= 0 && at.y >= 0 && at.x < flat.width && at.y < flat.height;
   };
 
+  let tint: GreyImage | null = null;
+  // How coloured the level picture is, made only when an ID's end is looked at: a sticker or a thumb over
+  // the rest of an ID may be as light as the paper, and evening out the light makes it paper.
+  const levelTint = (): GreyImage => {
+    if (!tint) {
+      const colours = toTint(photo);
+      tint = prepared === flat ? colours : rotate(colours, skew);
+    }
+    return tint;
+  };
+  // An ID whose ink goes on past its box, or that something covers there, would go out cut short.
+  const cutShort = (box: TesseractBox) =>
+    goesOn(prepared, box, inPhoto) || goesOn(levelTint(), box, inPhoto);
   let grey: GreyImage | null = null;
   // The level picture without its light evened out, made only when a line needs a second look.
   const levelGrey = (): GreyImage => {
@@ -658,6 +684,11 @@ export async function readTicketPhoto(
 
   // The focused pass, line by line: what it reads takes the place of the lines it covered.
   const replaced = new Map<TesseractLine, string | null>();
+  // The picture's pieces of ink and the lines of print they show, found when first asked for.
+  let ink: PictureInk | null = null;
+  const inkPieces = () => (ink ??= inkOf(prepared));
+  let printLines: PrintLine[] | null = null;
+  const inkLines = () => (printLines ??= findPrintLines(prepared, inkPieces()));
   // Where the second looks went (the ID's words of each line), and whether one settled an ID.
   const read: TesseractBox[] = [];
   let found = false;
@@ -666,7 +697,14 @@ export async function readTicketPhoto(
       if (replaced.has(lines[i])) continue;
       const focus = focusOf(lines[i], lines[i + 1]);
       if (!focus) continue;
-      if (goesOn(prepared, focus.idBox, inPhoto)) {
+      // Print of the ID's size just under its line may be the rest of an ID broken there ("WN" under
+      // "#TKT-2572-0397-", whose hyphen blurred away): unless the reading took that line in, it is cut short.
+      const underIt =
+        focus.lines.length === 1 &&
+        [inkPieces().dark, inkPieces().light].some((pieces) =>
+          printBelow(pieces, rectOf(focus.idBox), boxHeight(focus.idBox)),
+        );
+      if (underIt || cutShort(focus.idBox)) {
         for (const line of focus.lines) replaced.set(line, null);
         continue;
       }
@@ -702,15 +740,10 @@ export async function readTicketPhoto(
   // views agree would be no check.
   const ownLines: TextRecognitionBlock[] = [];
   if (!found) {
-    const seen = (box: TesseractBox) =>
-      read.some(
-        (r) =>
-          Math.min(r.x1, box.x1) > Math.max(r.x0, box.x0) &&
-          Math.min(r.y1, box.y1) > Math.max(r.y0, box.y0),
-      );
-    for (const line of findPrintLines(prepared).slice(0, MOST_OWN_LINES)) {
+    const seen = (box: TesseractBox) => read.some((r) => overlaps(rectOf(r), box));
+    for (const line of inkLines().slice(0, MOST_OWN_LINES)) {
       const focus = lineFocus(line);
-      if (line.goesOnBelow || seen(focus.idBox) || goesOn(prepared, focus.idBox, inPhoto)) continue;
+      if (line.goesOnBelow || seen(focus.idBox) || cutShort(focus.idBox)) continue;
       // Its first view tells whether it is an ID's line at all.
       const first = await readView(focus, 0);
       const words = (first.data.text ?? '').split(/\s+/);

@@ -16,12 +16,19 @@ export interface PrintLine {
   goesOnBelow: boolean;
 }
 
-interface Piece {
+export interface InkPiece {
   x0: number;
   y0: number;
   x1: number;
   y1: number;
   area: number;
+}
+type Piece = InkPiece;
+
+/** The pieces of ink of a picture, of either side: dark print on light, and light print on dark. */
+export interface PictureInk {
+  dark: InkPiece[];
+  light: InkPiece[];
 }
 
 /** Ink stands this many grey levels apart from the mean tone around it. */
@@ -117,8 +124,9 @@ function glyphLike(p: Piece): boolean {
   );
 }
 
-/** Print under a line is of its size when their glyph heights differ by less than this. */
-const SAME_SIZE = 1.25;
+/** Print under a line is of its size when their glyph heights differ by less than this: a descender of words
+ *  under an ID comes near a quarter. */
+const SAME_SIZE = 1.15;
 
 /** The glyphs of one ink side, joined into rows of like height. */
 function linesOf(pieces: Piece[], lightInk: boolean): PrintLine[] {
@@ -182,16 +190,10 @@ function linesOf(pieces: Piece[], lightInk: boolean): PrintLine[] {
     const { x0, y0, x1, y1, glyphHeight } = row;
     // A row that climbs far beyond its glyphs' height is a diagonal of specks or a picture's edge.
     if (y1 - y0 > 2.5 * glyphHeight) continue;
-    const goesOnBelow = all.some(
-      (under) =>
-        under !== row &&
-        under.glyphs >= 2 &&
-        under.y0 >= y1 &&
-        under.y0 - y1 < 0.9 * glyphHeight &&
-        under.x0 >= x0 - glyphHeight &&
-        under.x0 < x1 &&
-        Math.max(under.glyphHeight, glyphHeight) <
-          SAME_SIZE * Math.min(under.glyphHeight, glyphHeight),
+    const goesOnBelow = printBelow(
+      pieces,
+      { x: x0, y: y0, width: x1 - x0, height: y1 - y0 },
+      glyphHeight,
     );
     lines.push({
       rect: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 },
@@ -205,23 +207,50 @@ function linesOf(pieces: Piece[], lightInk: boolean): PrintLine[] {
 }
 
 /**
- * The lines of print in a level picture, dark print on light and light on dark, those with the most glyphs
- * first. Ink is what stands clearly apart from the tone around it, so uneven light and a vignette do not
- * hide it.
+ * Whether print of a line's size starts just under it, from its left edge on: piece by piece, for the short
+ * rest of an ID ("WN") may be one piece of blurred ink, too wide for a glyph. `pieces`, of the line's ink.
  */
-export function findPrintLines(image: GreyImage): PrintLine[] {
+export function printBelow(pieces: InkPiece[], line: Rect, glyphHeight: number): boolean {
+  const bottom = line.y + line.height;
+  return pieces.some((under) => {
+    const h = under.y1 - under.y0;
+    return (
+      under.y0 >= bottom &&
+      under.y0 - bottom < 0.9 * glyphHeight &&
+      under.x0 >= line.x - glyphHeight &&
+      under.x0 < line.x + line.width &&
+      under.x1 - under.x0 <= 6 * h &&
+      under.area >= 0.08 * (under.x1 - under.x0) * h &&
+      Math.max(h, glyphHeight) < SAME_SIZE * Math.min(h, glyphHeight)
+    );
+  });
+}
+
+/**
+ * The pieces of ink of a level picture. Ink is what stands clearly apart from the tone around it, so uneven
+ * light and a vignette do not hide it.
+ */
+export function inkOf(image: GreyImage): PictureInk {
   const { width: w, height: h, data } = image;
-  if (w < 8 || h < 8) return [];
+  if (w < 8 || h < 8) return { dark: [], light: [] };
   const means = localMeans(image, Math.max(8, Math.round(Math.min(w, h) / 24)));
-  const lines: PrintLine[] = [];
-  for (const lightInk of [false, true]) {
+  const side = (lightInk: boolean) => {
     const mask = new Uint8Array(w * h);
     for (let i = 0; i < mask.length; i += 1)
       mask[i] = (lightInk ? data[i] > means[i] + INK_APART : data[i] < means[i] - INK_APART)
         ? 1
         : 0;
-    lines.push(...linesOf(piecesOf(mask, w, h), lightInk));
-  }
+    return piecesOf(mask, w, h);
+  };
+  return { dark: side(false), light: side(true) };
+}
+
+/**
+ * The lines of print in a level picture, dark print on light and light on dark, those with the most glyphs
+ * first. `ink`: the picture's pieces of ink, when found already.
+ */
+export function findPrintLines(image: GreyImage, ink: PictureInk = inkOf(image)): PrintLine[] {
+  const lines = [...linesOf(ink.dark, false), ...linesOf(ink.light, true)];
   // The paper inside a line's glyphs (the holes of O, 0, 8) is a line of the other side's ink: a smaller
   // one within it.
   const within = (inner: PrintLine, outer: PrintLine) =>
