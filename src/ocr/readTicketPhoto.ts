@@ -35,7 +35,7 @@ import {
 } from './prepareImage';
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
 import { inkBoxesOf, kinKey, settleGlyphs, type ReadRegion, type ReadSymbol } from './glyphCheck';
-import { findPrintLines, inkOf, printBelow, type PictureInk, type PrintLine } from './textLines';
+import { findPrintLines, inkOf, printBelow, type PrintLine } from './textLines';
 import type {
   OcrBoundingBox,
   TextRecognitionBlock,
@@ -684,11 +684,20 @@ export async function readTicketPhoto(
 
   // The focused pass, line by line: what it reads takes the place of the lines it covered.
   const replaced = new Map<TesseractLine, string | null>();
-  // The picture's pieces of ink and the lines of print they show, found when first asked for.
-  let ink: PictureInk | null = null;
-  const inkPieces = () => (ink ??= inkOf(prepared));
+  // The lines of print the picture's ink shows, found when first asked for.
   let printLines: PrintLine[] | null = null;
-  const inkLines = () => (printLines ??= findPrintLines(prepared, inkPieces()));
+  const inkLines = () => (printLines ??= findPrintLines(prepared));
+  // Whether print of a box's size starts just under it: only the ink there is looked at.
+  const printUnder = (box: TesseractBox) => {
+    const h = boxHeight(box);
+    const ink = inkOf(prepared, {
+      x: box.x0 - h,
+      y: box.y1,
+      width: box.x1 - box.x0 + 7 * h,
+      height: 2.5 * h,
+    });
+    return [ink.dark, ink.light].some((pieces) => printBelow(pieces, rectOf(box), h));
+  };
   // Where the second looks went (the ID's words of each line), and whether one settled an ID.
   const read: TesseractBox[] = [];
   let found = false;
@@ -699,11 +708,7 @@ export async function readTicketPhoto(
       if (!focus) continue;
       // Print of the ID's size just under its line may be the rest of an ID broken there ("WN" under
       // "#TKT-2572-0397-", whose hyphen blurred away): unless the reading took that line in, it is cut short.
-      const underIt =
-        focus.lines.length === 1 &&
-        [inkPieces().dark, inkPieces().light].some((pieces) =>
-          printBelow(pieces, rectOf(focus.idBox), boxHeight(focus.idBox)),
-        );
+      const underIt = focus.lines.length === 1 && printUnder(focus.idBox);
       if (underIt || cutShort(focus.idBox)) {
         for (const line of focus.lines) replaced.set(line, null);
         continue;

@@ -1,5 +1,5 @@
 import type { GreyImage } from './prepareImage';
-import { findPrintLines } from './textLines';
+import { findPrintLines, inkOf } from './textLines';
 
 /** A picture of `paper`, with a gradient of `shade` grey levels from left to right (uneven light). */
 function picture(width: number, height: number, paper: number, shade = 0): GreyImage {
@@ -84,5 +84,20 @@ describe('what stands around a line of print', () => {
     print(image, 20, 30, 8, 20, 30);
     print(image, 20, 62, 3, under, 30);
     expect(findPrintLines(image)).toEqual([expect.objectContaining({ glyphs: 8, goesOnBelow })]);
+  });
+});
+
+describe('the ink of an area', () => {
+  it('gives the pieces that the whole picture’s ink has there, where they are in the picture', () => {
+    const image = picture(400, 200, 235, 40);
+    print(image, 20, 30, 8, 20, 30);
+    print(image, 60, 120, 6, 16, 30);
+    const inside = (p: { x0: number; y0: number; x1: number; y1: number }) =>
+      p.x0 >= 50 && p.y0 >= 100 && p.x1 <= 250 && p.y1 <= 160;
+    const whole = inkOf(image).dark.filter(inside);
+    expect(whole).toHaveLength(6);
+    expect(inkOf(image, { x: 50, y: 100, width: 200, height: 60 }).dark.filter(inside)).toEqual(
+      whole,
+    );
   });
 });

@@ -227,20 +227,51 @@ export function printBelow(pieces: InkPiece[], line: Rect, glyphHeight: number):
 }
 
 /**
- * The pieces of ink of a level picture. Ink is what stands clearly apart from the tone around it, so uneven
- * light and a vignette do not hide it.
+ * The pieces of ink of a level picture, or of an area of it and a margin around it (a piece that runs out
+ * of that is left out). Ink is what stands clearly apart from the tone around it, so uneven light and a
+ * vignette do not hide it.
  */
-export function inkOf(image: GreyImage): PictureInk {
-  const { width: w, height: h, data } = image;
-  if (w < 8 || h < 8) return { dark: [], light: [] };
-  const means = localMeans(image, Math.max(8, Math.round(Math.min(w, h) / 24)));
+export function inkOf(image: GreyImage, area?: Rect): PictureInk {
+  if (image.width < 8 || image.height < 8) return { dark: [], light: [] };
+  const radius = Math.max(8, Math.round(Math.min(image.width, image.height) / 24));
+  // The tone around each pixel of the area is taken over the pixels around it, outside the area too.
+  const left = area ? Math.max(0, Math.floor(area.x) - radius) : 0;
+  const top = area ? Math.max(0, Math.floor(area.y) - radius) : 0;
+  const right = area ? Math.min(image.width, Math.ceil(area.x + area.width) + radius) : image.width;
+  const bottom = area
+    ? Math.min(image.height, Math.ceil(area.y + area.height) + radius)
+    : image.height;
+  const w = right - left;
+  const h = bottom - top;
+  if (w <= 0 || h <= 0) return { dark: [], light: [] };
+  const data = new Uint8Array(w * h);
+  for (let y = 0; y < h; y += 1)
+    data.set(
+      image.data.subarray((top + y) * image.width + left, (top + y) * image.width + right),
+      y * w,
+    );
+  const means = localMeans({ width: w, height: h, data }, radius);
   const side = (lightInk: boolean) => {
     const mask = new Uint8Array(w * h);
     for (let i = 0; i < mask.length; i += 1)
       mask[i] = (lightInk ? data[i] > means[i] + INK_APART : data[i] < means[i] - INK_APART)
         ? 1
         : 0;
-    return piecesOf(mask, w, h);
+    // A piece cut by the part's edge would show a size it has not: left out, unless the picture ends there.
+    const cut = (p: Piece) =>
+      (p.x0 === 0 && left > 0) ||
+      (p.y0 === 0 && top > 0) ||
+      (p.x1 === w && right < image.width) ||
+      (p.y1 === h && bottom < image.height);
+    return piecesOf(mask, w, h)
+      .filter((p) => !cut(p))
+      .map((p) => ({
+        ...p,
+        x0: p.x0 + left,
+        x1: p.x1 + left,
+        y0: p.y0 + top,
+        y1: p.y1 + top,
+      }));
   };
   return { dark: side(false), light: side(true) };
 }
