@@ -105,11 +105,12 @@ test.describe('events list', () => {
 
     await page.getByRole('tab', { name: 'Completed' }).click();
     await expect(eventCard(page, 'Harbour Lights Live')).toHaveCount(0);
-    // Today's first workshop runs 09:00–09:40 local time: before it ends nothing of today is
-    // completed; after it, it is. A minute either side of its end is left unjudged.
-    const firstWorkshopEnd = new Date();
-    firstWorkshopEnd.setHours(9, 40, 0, 0);
-    const sinceEnd = Date.now() - firstWorkshopEnd.getTime();
+    // Today's first workshop runs 09:00–09:40 local time, and its gate stays open four hours after
+    // its end: until 13:40 nothing of today is completed; after it, the workshop is. A minute either
+    // side of that is left unjudged.
+    const firstWorkshopCompleted = new Date();
+    firstWorkshopCompleted.setHours(13, 40, 0, 0);
+    const sinceEnd = Date.now() - firstWorkshopCompleted.getTime();
     if (sinceEnd < -60_000) {
       await expect(
         page.getByText(`No completed events scheduled on ${format(new Date(), 'MMMM d, yyyy')}.`),
