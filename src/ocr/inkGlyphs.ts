@@ -14,6 +14,49 @@ export interface InkBox {
  *  piece that faint print broke off a glyph. */
 export const HYPHEN_LONG = 0.15;
 
+/** A piece of ink, with how many pixels it has. */
+export interface InkPiece extends InkBox {
+  area: number;
+}
+
+/** The 8-connected pieces of a mask (1 where there is ink), in the order their first pixels come. */
+export function piecesOf(mask: Uint8Array, w: number, h: number): InkPiece[] {
+  const seen = new Uint8Array(w * h);
+  const pieces: InkPiece[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < mask.length; start += 1) {
+    if (!mask[start] || seen[start]) continue;
+    const piece = { x0: w, y0: h, x1: 0, y1: 0, area: 0 };
+    seen[start] = 1;
+    stack.push(start);
+    while (stack.length > 0) {
+      const at = stack.pop()!;
+      const px = at % w;
+      const py = (at - px) / w;
+      piece.area += 1;
+      piece.x0 = Math.min(piece.x0, px);
+      piece.y0 = Math.min(piece.y0, py);
+      piece.x1 = Math.max(piece.x1, px + 1);
+      piece.y1 = Math.max(piece.y1, py + 1);
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const ny = py + dy;
+        if (ny < 0 || ny >= h) continue;
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const nx = px + dx;
+          if (nx < 0 || nx >= w) continue;
+          const next = ny * w + nx;
+          if (mask[next] && !seen[next]) {
+            seen[next] = 1;
+            stack.push(next);
+          }
+        }
+      }
+    }
+    pieces.push(piece);
+  }
+  return pieces;
+}
+
 /** Where ink ends, as a share of the way from the ink's mean tone to the paper's. */
 const INK_SIDE = 0.4;
 
@@ -94,41 +137,7 @@ export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
   for (let i = 0; i < values.length; i += 1)
     ink[i] = (darkInk ? values[i] <= level : values[i] >= level) ? 1 : 0;
 
-  // Pieces of ink, 8-connected.
-  const label = new Int32Array(w * h).fill(-1);
-  const pieces: (InkBox & { area: number })[] = [];
-  const stack: number[] = [];
-  for (let start = 0; start < ink.length; start += 1) {
-    if (!ink[start] || label[start] >= 0) continue;
-    const id = pieces.length;
-    const piece = { x0: w, y0: h, x1: 0, y1: 0, area: 0 };
-    label[start] = id;
-    stack.push(start);
-    while (stack.length > 0) {
-      const at = stack.pop()!;
-      const px = at % w;
-      const py = (at - px) / w;
-      piece.area += 1;
-      if (px < piece.x0) piece.x0 = px;
-      if (py < piece.y0) piece.y0 = py;
-      if (px + 1 > piece.x1) piece.x1 = px + 1;
-      if (py + 1 > piece.y1) piece.y1 = py + 1;
-      for (let dy = -1; dy <= 1; dy += 1) {
-        const ny = py + dy;
-        if (ny < 0 || ny >= h) continue;
-        for (let dx = -1; dx <= 1; dx += 1) {
-          const nx = px + dx;
-          if (nx < 0 || nx >= w) continue;
-          const next = ny * w + nx;
-          if (ink[next] && label[next] < 0) {
-            label[next] = id;
-            stack.push(next);
-          }
-        }
-      }
-    }
-    pieces.push(piece);
-  }
+  const pieces = piecesOf(ink, w, h);
   if (pieces.length === 0) return null;
 
   // A piece cut by the area's top or bottom edge belongs to a line above or below; specks of noise are

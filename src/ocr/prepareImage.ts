@@ -93,8 +93,8 @@ function maxFilter(image: GreyImage, radius: number): GreyImage {
   return { width, height, data: out };
 }
 
-/** The mean within `radius` of each pixel, from a summed-area table. */
-function boxBlur(image: GreyImage, radius: number): GreyImage {
+/** The mean tone within `radius` of each pixel, from a summed-area table. */
+export function boxMeans(image: GreyImage, radius: number): Float64Array {
   const { width, height } = image;
   const table = new Float64Array((width + 1) * (height + 1));
   for (let y = 0; y < height; y += 1) {
@@ -104,7 +104,7 @@ function boxBlur(image: GreyImage, radius: number): GreyImage {
       table[(y + 1) * (width + 1) + x + 1] = table[y * (width + 1) + x + 1] + row;
     }
   }
-  const out = new Uint8Array(width * height);
+  const means = new Float64Array(width * height);
   for (let y = 0; y < height; y += 1) {
     const y0 = Math.max(0, y - radius);
     const y1 = Math.min(height, y + radius + 1);
@@ -116,10 +116,18 @@ function boxBlur(image: GreyImage, radius: number): GreyImage {
         table[y0 * (width + 1) + x1] -
         table[y1 * (width + 1) + x0] +
         table[y0 * (width + 1) + x0];
-      out[y * width + x] = Math.round(total / ((x1 - x0) * (y1 - y0)));
+      means[y * width + x] = total / ((x1 - x0) * (y1 - y0));
     }
   }
-  return { width, height, data: out };
+  return means;
+}
+
+/** The mean within `radius` of each pixel, rounded to a grey level. */
+function boxBlur(image: GreyImage, radius: number): GreyImage {
+  const means = boxMeans(image, radius);
+  const out = new Uint8Array(means.length);
+  for (let i = 0; i < means.length; i += 1) out[i] = Math.round(means[i]);
+  return { width: image.width, height: image.height, data: out };
 }
 
 /** Bilinear sample of `image` at (x, y) in its own pixel units; outside it, the nearest edge pixel. */

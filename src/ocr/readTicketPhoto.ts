@@ -504,28 +504,18 @@ export async function readTicketPhoto(
     return at.x >= 0 && at.y >= 0 && at.x < flat.width && at.y < flat.height;
   };
 
+  // A picture of the photo turned as the prepared one is.
+  const level = (picture: GreyImage) => (prepared === flat ? picture : rotate(picture, skew));
   let tint: GreyImage | null = null;
   // How coloured the level picture is, made only when an ID's end is looked at: a sticker or a thumb over
   // the rest of an ID may be as light as the paper, and evening out the light makes it paper.
-  const levelTint = (): GreyImage => {
-    if (!tint) {
-      const colours = toTint(photo);
-      tint = prepared === flat ? colours : rotate(colours, skew);
-    }
-    return tint;
-  };
+  const levelTint = () => (tint ??= level(toTint(photo)));
   // An ID whose ink goes on past its box, or that something covers there, would go out cut short.
   const cutShort = (box: TesseractBox) =>
     goesOn(prepared, box, inPhoto) || goesOn(levelTint(), box, inPhoto);
   let grey: GreyImage | null = null;
   // The level picture without its light evened out, made only when a line needs a second look.
-  const levelGrey = (): GreyImage => {
-    if (!grey) {
-      const plain = toGrey(photo);
-      grey = prepared === flat ? plain : rotate(plain, skew);
-    }
-    return grey;
-  };
+  const levelGrey = () => (grey ??= level(toGrey(photo)));
 
   const image = encodePgm(prepared);
   let { data: page } = await worker.recognize(

@@ -1,7 +1,8 @@
 // Lines of print found by the picture's own ink, apart from the engine's page layout. The page pass takes a
 // barcode or a QR code beside an ID for part of its line, or loses a turned line among them, and then reads
 // no ID at all; glyphs are pieces of ink of like height side by side, whatever stands around them.
-import type { GreyImage, Rect } from './prepareImage';
+import { piecesOf, type InkPiece } from './inkGlyphs';
+import { boxMeans, type GreyImage, type Rect } from './prepareImage';
 
 export interface PrintLine {
   /** The line's glyphs, boxed together, in the picture's pixels. */
@@ -16,13 +17,6 @@ export interface PrintLine {
   goesOnBelow: boolean;
 }
 
-export interface InkPiece {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-  area: number;
-}
 type Piece = InkPiece;
 
 /** The pieces of ink of a picture, of either side: dark print on light, and light print on dark. */
@@ -43,73 +37,6 @@ const GLYPH_GAP = 1.2;
 /** ...overlap by at least this share of the smaller one's height, and differ in height by less than this. */
 const SAME_ROW = 0.5;
 const LIKE_HEIGHT = 1.8;
-
-/** The mean tone of the square of `radius` around each pixel, from a summed-area table. */
-function localMeans(image: GreyImage, radius: number): Float32Array {
-  const { width: w, height: h, data } = image;
-  const sums = new Float64Array((w + 1) * (h + 1));
-  for (let y = 0; y < h; y += 1) {
-    let row = 0;
-    for (let x = 0; x < w; x += 1) {
-      row += data[y * w + x];
-      sums[(y + 1) * (w + 1) + x + 1] = sums[y * (w + 1) + x + 1] + row;
-    }
-  }
-  const means = new Float32Array(w * h);
-  for (let y = 0; y < h; y += 1) {
-    const y0 = Math.max(0, y - radius);
-    const y1 = Math.min(h, y + radius + 1);
-    for (let x = 0; x < w; x += 1) {
-      const x0 = Math.max(0, x - radius);
-      const x1 = Math.min(w, x + radius + 1);
-      const sum =
-        sums[y1 * (w + 1) + x1] -
-        sums[y0 * (w + 1) + x1] -
-        sums[y1 * (w + 1) + x0] +
-        sums[y0 * (w + 1) + x0];
-      means[y * w + x] = sum / ((x1 - x0) * (y1 - y0));
-    }
-  }
-  return means;
-}
-
-/** The 8-connected pieces of a mask. */
-function piecesOf(mask: Uint8Array, w: number, h: number): Piece[] {
-  const seen = new Uint8Array(w * h);
-  const pieces: Piece[] = [];
-  const stack: number[] = [];
-  for (let start = 0; start < mask.length; start += 1) {
-    if (!mask[start] || seen[start]) continue;
-    const piece = { x0: w, y0: h, x1: 0, y1: 0, area: 0 };
-    seen[start] = 1;
-    stack.push(start);
-    while (stack.length > 0) {
-      const at = stack.pop()!;
-      const px = at % w;
-      const py = (at - px) / w;
-      piece.area += 1;
-      piece.x0 = Math.min(piece.x0, px);
-      piece.y0 = Math.min(piece.y0, py);
-      piece.x1 = Math.max(piece.x1, px + 1);
-      piece.y1 = Math.max(piece.y1, py + 1);
-      for (let dy = -1; dy <= 1; dy += 1) {
-        const ny = py + dy;
-        if (ny < 0 || ny >= h) continue;
-        for (let dx = -1; dx <= 1; dx += 1) {
-          const nx = px + dx;
-          if (nx < 0 || nx >= w) continue;
-          const next = ny * w + nx;
-          if (mask[next] && !seen[next]) {
-            seen[next] = 1;
-            stack.push(next);
-          }
-        }
-      }
-    }
-    pieces.push(piece);
-  }
-  return pieces;
-}
 
 /** A piece shaped like a glyph: of glyph height, not much wider than tall, neither a speck nor a block. */
 function glyphLike(p: Piece): boolean {
@@ -250,7 +177,7 @@ export function inkOf(image: GreyImage, area?: Rect): PictureInk {
       image.data.subarray((top + y) * image.width + left, (top + y) * image.width + right),
       y * w,
     );
-  const means = localMeans({ width: w, height: h, data }, radius);
+  const means = boxMeans({ width: w, height: h, data }, radius);
   const side = (lightInk: boolean) => {
     const mask = new Uint8Array(w * h);
     for (let i = 0; i < mask.length; i += 1)
