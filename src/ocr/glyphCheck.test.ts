@@ -453,6 +453,20 @@ describe('settling an ID', () => {
     expect(await settleGlyphs(readerSaying(zeros), code, image, symbols, region)).toBe(code);
   });
 
+  it('leaves a plain glyph beside a dotted 0 unsettled in proportional print with no digit to measure', async () => {
+    // A bold face's thick strokes can fill a plain 0's centre as a dot would: the dot says nothing of the
+    // other glyph, and no digit gives the width of a 0.
+    const { code, image, symbols, region } = printedId(
+      [
+        ['0', 'dotted', 12],
+        ['0', 'ring', 12],
+      ],
+      20,
+    );
+    const zeros = Array.from({ length: 6 }, () => ({ text: '0', confidence: 90 }));
+    expect(await settleGlyphs(readerSaying(zeros), code, image, symbols, region)).toBeNull();
+  });
+
   it.each([
     ['even when read alone as a 0', [], 'TKT-00O'],
     // A U whose top the print closed: alone, the engine names it.

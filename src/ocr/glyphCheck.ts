@@ -427,11 +427,12 @@ function roundGlyph(
   )
     return '0';
   // In a fixed-pitch face that dots its zeros (another glyph of the ID shows it), a glyph of its own with an
-  // empty centre is an O, unless alone it names another letter (a U whose top the print closed). Proportional
-  // print is measured below: there a bold face's thick strokes can fill a plain 0's centre as a dot would.
+  // empty centre is an O, unless alone it names another letter (a U whose top the print closed). Other print
+  // is measured below, with no digit to measure against too: a bold face's thick strokes can fill a plain
+  // 0's centre as a dot would.
   if (
     line.dottedZeros &&
-    (line.monospaced || line.digitAspect === null) &&
+    line.monospaced &&
     aligned &&
     !readings.some(namesOther) &&
     shape.centreInk < EMPTY_CENTRE &&
