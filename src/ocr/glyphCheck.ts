@@ -7,7 +7,7 @@
 // inside; in fixed-pitch print, where both are equally wide, only that dot or slash, or a digit beside it,
 // tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
 // code.
-import { HYPHEN_LONG, inkGlyphs } from './inkGlyphs';
+import { HYPHEN_LONG, inkGlyphs, type InkBox } from './inkGlyphs';
 import { cropScale, encodePgm, invert, pad, type GreyImage, type Rect } from './prepareImage';
 
 export interface GlyphBox {
@@ -566,10 +566,21 @@ export interface CountedBox extends GlyphBox {
 /** How much wider than the ID's other glyphs a piece of ink must be to hold two glyphs that touch. */
 const TWO_GLYPHS_WIDE = 1.6;
 
+/** Where the ink is counted again when its usual edge (inkGlyphs.ts) shows fewer glyphs than the reading,
+ *  nearer the ink's tone (blur runs glyphs together, through a seam fainter than the glyphs)... */
+const NEARER_INK = [0.25, 0.12];
+/** ...and when it shows more, nearer the paper's (faint print breaks a thin stroke). */
+const NEARER_PAPER = [0.55, 0.7];
+
+/** How the ink's pieces count against a reading: its glyphs' boxes, or too few or too many. */
+type Count = CountedBox[] | 'fewer' | 'more' | 'miscounted' | null;
+
 /**
  * The glyph boxes of `code` by the ink of the region its reading covered; 'miscounted' when the ink holds
  * more glyphs than the reading (one was dropped: "JJ" read as "U", a last "J" lost) or fewer, with no piece
- * wide enough for two glyphs that touch (one was added); null when the ink does not tell.
+ * wide enough for two glyphs that touch (one was added); null when the ink does not tell. Where the ink's
+ * usual edge shows more or fewer, it is counted again nearer the paper or the ink: blur and faint print move
+ * the edges of glyphs, but a glyph the reading dropped or added stands apart at every edge.
  */
 export function inkBoxesOf(
   image: GreyImage,
@@ -581,9 +592,35 @@ export function inkBoxesOf(
   if (!/^[#A-Za-z0-9-]+$/.test(text)) return null;
   const at = text.toUpperCase().lastIndexOf(code.toUpperCase());
   if (at < 0) return null;
-  const ink = inkGlyphs(image, region.rect);
-  if (!ink) return null;
-  if (ink.length > text.length) return 'miscounted';
+  const usualInk = inkGlyphs(image, region.rect);
+  if (!usualInk) return null;
+  const usual = countOf(usualInk, text, at, code.length);
+  if (usual !== 'fewer' && usual !== 'more') return usual;
+  for (const side of usual === 'fewer' ? NEARER_INK : NEARER_PAPER) {
+    const ink = inkGlyphs(image, region.rect, side);
+    const count = ink ? countOf(ink, text, at, code.length) : null;
+    if (Array.isArray(count)) return asUsual(count, usualInk);
+    if (count !== usual) return 'miscounted';
+  }
+  return 'miscounted';
+}
+
+/** Boxes counted at another edge of the ink: a glyph that is a piece of its own at the usual edge too keeps
+ *  that piece's box, which its shape is measured by; the others are no measure of their glyph. */
+function asUsual(boxes: CountedBox[], usualInk: InkBox[]): CountedBox[] {
+  const meet = (a: InkBox, b: InkBox) =>
+    Math.min(a.x1, b.x1) > Math.max(a.x0, b.x0) && Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0);
+  return boxes.map((box) => {
+    const pieces = usualInk.filter((piece) => meet(piece, box));
+    const alone =
+      pieces.length === 1 && boxes.filter((other) => meet(other, pieces[0])).length === 1;
+    return alone ? { ...pieces[0], own: box.own } : { ...box, own: false };
+  });
+}
+
+/** How the pieces of ink count against the reading `text`, whose ID is `length` glyphs from `at`. */
+function countOf(ink: InkBox[], text: string, at: number, length: number): Count {
+  if (ink.length > text.length) return 'more';
   const tall = Math.max(...ink.map((g) => g.y1 - g.y0));
   // A hyphen is the one low, long piece at mid-height: a reading without one the ink shows dropped it (the
   // ink may show fewer, when print runs a hyphen into the glyph beside it).
@@ -624,7 +661,7 @@ export function inkBoxesOf(
         : 1;
     });
     const room = holds.reduce((sum, k) => sum + k, 0);
-    if (room < text.length) return 'miscounted';
+    if (room < text.length) return 'fewer';
     // When the pieces hold exactly the reading's glyphs, each glyph of a piece of its own is boxed by it;
     // those run together get an even share of their piece, which is no box of their own.
     if (room > text.length) return null;
@@ -637,9 +674,9 @@ export function inkBoxesOf(
         own: holds[i] === 1,
       })),
     );
-    return boxes.slice(at, at + code.length);
+    return boxes.slice(at, at + length);
   }
-  return ink.slice(at, at + code.length).map((g) => ({ ...g, own: true }));
+  return ink.slice(at, at + length).map((g) => ({ ...g, own: true }));
 }
 
 /**

@@ -92,8 +92,9 @@ function splitLevel(values: Uint8Array): number {
  * counts as well. Pieces one above another (the dot of an i, a glyph broken by faint print) are one glyph,
  * and a low piece that is no hyphen (a serif that thin print broke off) belongs to the glyph beside it;
  * specks, and pieces cut by the area's top or bottom edge, are left out. Returns null when the area holds no clear print.
+ * `side` is where ink ends, from the ink's tone (0) to the paper's (1).
  */
-export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
+export function inkGlyphs(image: GreyImage, rect: Rect, side = INK_SIDE): InkBox[] | null {
   const x0 = Math.max(0, Math.floor(rect.x));
   const y0 = Math.max(0, Math.floor(rect.y));
   const x1 = Math.min(image.width, Math.ceil(rect.x + rect.width));
@@ -132,7 +133,7 @@ export function inkGlyphs(image: GreyImage, rect: Rect): InkBox[] | null {
   const paperTone = darkInk
     ? lightSum / Math.max(1, values.length - darker)
     : darkSum / Math.max(1, darker);
-  const level = inkTone + INK_SIDE * (paperTone - inkTone);
+  const level = inkTone + side * (paperTone - inkTone);
   const ink = new Uint8Array(w * h);
   for (let i = 0; i < values.length; i += 1)
     ink[i] = (darkInk ? values[i] <= level : values[i] >= level) ? 1 : 0;
