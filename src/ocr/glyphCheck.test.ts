@@ -224,6 +224,20 @@ describe('settling an ID', () => {
     expect(await settleGlyphs(readerSaying(answers), 'TKT-Z', image, symbols)).toBe(expected);
   });
 
+  it.each([
+    // Alone, with no character list, the engine reads a 4 as an "a" now and then, surely.
+    ['an ID in capitals, where a small "a" is none of its glyphs', 'TKT-4', 'TKT-4'],
+    ['an ID in small letters, where it is the 4’s kin', 'tkt-4', null],
+  ])('settles a 4 that one lone reading takes for an "a" in %s', async (_name, code, expected) => {
+    const { image, symbols } = lineOf(code);
+    const answers = [
+      { text: '4', confidence: 95 },
+      { text: '4', confidence: 95 },
+      { text: 'a', confidence: 92 },
+    ];
+    expect(await settleGlyphs(readerSaying(answers), code, image, symbols)).toBe(expected);
+  });
+
   describe('a kin that every lone reading surely names', () => {
     const sure = [
       { text: 'S', confidence: 92 },

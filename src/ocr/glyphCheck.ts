@@ -343,11 +343,22 @@ async function readAlone(
  * another view read there (`disputed`), or surely another letter or digit (word mode now and then reads an 8
  * as a 3; a kin's reading is the slip itself).
  */
-function confirms(readings: Alone[], read: string, sure: number, disputed = ''): boolean {
+/** Small letters unlike their capitals: in an ID printed in capitals, a lone reading of one names none of
+ *  its glyphs (alone, with no character list, the engine now and then reads a 4 as an "a", surely). */
+const UNLIKE_CAPITALS = /^[abdefghijlmnqrty]$/;
+
+function confirms(
+  readings: Alone[],
+  read: string,
+  sure: number,
+  disputed = '',
+  capitals = false,
+): boolean {
   const upper = read.toUpperCase();
   const kin = (kinOf(read) ?? '') + disputed.toUpperCase();
   const says = (r: Alone) =>
     /^[A-Za-z0-9]$/.test(r.text) &&
+    !(capitals && UNLIKE_CAPITALS.test(r.text)) &&
     r.text.toUpperCase() !== upper &&
     r.confidence >= (kin.includes(r.text.toUpperCase()) ? CONTRADICTS : SURELY_OTHER);
   // A letter whose two cases look alike (Z and z) is often read as both at once, and less sure of its case.
@@ -374,6 +385,8 @@ interface Line {
   digitAspect: number | null;
   /** How many of the ID's other digits it was measured against. */
   digits: number;
+  /** Whether the ID is printed in capitals. */
+  capitals: boolean;
 }
 
 /** A lone reading that names a glyph other than O or 0, from `CONTRADICTS` on. */
@@ -414,8 +427,8 @@ function roundGlyph(
   line: Line,
   aligned: boolean,
 ): 'O' | '0' | null {
-  const zero = confirms(readings, '0', LIKELY_ALONE);
-  const sureZero = confirms(readings, '0', SURE_ALONE);
+  const zero = confirms(readings, '0', LIKELY_ALONE, '', line.capitals);
+  const sureZero = confirms(readings, '0', SURE_ALONE, '', line.capitals);
   const width = line.digitAspect ? shape.aspect / line.digitAspect : null;
   // Print this small is measured a pixel off, which is the gap between an O and a 0: only a dot tells.
   const measurable = shape.height >= MEASURABLE;
@@ -423,7 +436,7 @@ function roundGlyph(
   if (
     shape.middleInk >= INKED_MIDDLE &&
     shape.centreInk >= INKED_CENTRE &&
-    confirms(readings, '0', DOTTED_ALONE)
+    confirms(readings, '0', DOTTED_ALONE, '', line.capitals)
   )
     return '0';
   // In a fixed-pitch face that dots its zeros (another glyph of the ID shows it), a glyph of its own with an
@@ -482,6 +495,7 @@ async function aloneIs(
   lightInk: boolean,
   mayCorrect: boolean,
   disputed = '',
+  capitals = false,
 ): Promise<string | null> {
   const shape = glyphShape(image, box, lightInk);
   const kin = kinOf(read) ?? '';
@@ -511,19 +525,19 @@ async function aloneIs(
       return read === 'I' && isI ? 'I' : null;
     }
     // Neither is put right by the other: a turned photo's lean blurs the flag too much for that.
-    return read === '1' && confirms(readings, '1', SURE_KIN) ? '1' : null;
+    return read === '1' && confirms(readings, '1', SURE_KIN, '', capitals) ? '1' : null;
   }
   // A Z and a 2 stand on a bottom bar and a 7 ends in its stroke; alone, the engine takes one for the other.
   const fits = (glyph: string) =>
     !shape || !'2Z7'.includes(glyph) || (glyph === '7') === shape.foot < FOOTED;
-  if (confirms(readings, read, SURE_KIN, disputed)) return fits(read) ? read : null;
+  if (confirms(readings, read, SURE_KIN, disputed, capitals)) return fits(read) ? read : null;
   // Alone, the engine is seldom sure of a Z: one the line read, standing on its bottom bar, is a Z when a
   // lone reading names it and none names a 2 or a 7 at all.
   if (
     read === 'Z' &&
     shape &&
     fits('Z') &&
-    confirms(readings, 'Z', UNSURE_Z, disputed) &&
+    confirms(readings, 'Z', UNSURE_Z, disputed, capitals) &&
     !readings.some((r) => /^[27]$/.test(r.text) && r.confidence >= Z_KIN_NAMED)
   )
     return 'Z';
@@ -545,7 +559,7 @@ async function aloneIs(
     named.length >= 2 &&
     named.every((r) => r.text[0].toUpperCase() === other && r.confidence >= CONTRADICTS) &&
     named.filter((r) => r.confidence >= CORRECTS).length >= 2 &&
-    confirms(readings, other, CORRECTS) &&
+    confirms(readings, other, CORRECTS, '', capitals) &&
     fits(other)
   )
     return other;
@@ -739,6 +753,7 @@ export async function settleGlyphs(
     lightInk,
     digitAspect: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
     digits: aspects.length,
+    capitals: /TKT/.test(code),
   };
   const chars = [...code];
   // The O-or-0 glyphs boxed by their own ink, as settled, with their ink widths (px); and the dotted ones
@@ -767,6 +782,7 @@ export async function settleGlyphs(
         lightInk,
         inkBoxes !== null && inkBoxes[i].own,
         disputed[i],
+        line.capitals,
       );
       if (!glyph) return null;
       chars[i] = glyph;
