@@ -271,6 +271,51 @@ describe('an ID broken after a hyphen, with a mark far to its right', () => {
   });
 });
 
+describe('an ID broken after a hyphen, whose rest starts left of it', () => {
+  passGlyphChecks();
+
+  it.each([
+    // Centred under "#TKT-", the rest starts left of the ID's first glyph.
+    ['centred under it', 30],
+    ['starting far left of it, as a centred line under a short first part does', 16],
+  ])('is read with the whole line below: %s', async (_name, restX0) => {
+    jest.spyOn(glyphCheck, 'inkBoxesOf').mockReturnValue(null);
+    const page = scriptedPage([
+      { y: 100, words: [['#TKT-', 60, 150, 90]] },
+      { y: 140, words: [['U73365W', restX0, 190, 70]] },
+    ]);
+    // Print as blocks, one a glyph: a second look that cuts off the rest's first glyph reads the rest
+    // without it.
+    const photo = blankPhoto();
+    const glyph = (x0: number, y0: number) => {
+      for (let y = y0; y < y0 + 26; y += 1)
+        for (let x = x0; x < x0 + 12; x += 1)
+          photo.data.fill(20, 4 * (y * 640 + x), 4 * (y * 640 + x) + 3);
+    };
+    for (let k = 0; k < 5; k += 1) glyph(62 + 18 * k, 102);
+    for (let k = 0; k < 7; k += 1) glyph(restX0 + 2 + 22 * k, 142);
+    const recognize = jest.fn(async (image: Uint8Array, options: Record<string, string>) => {
+      if (!options.tessedit_char_whitelist) return { data: page };
+      const [, size] = new TextDecoder().decode(image.subarray(0, 20)).split('\n');
+      const [width, height] = size.split(' ').map(Number);
+      const pixels = image.subarray(image.length - width * height);
+      // The most blocks on one row of the crop's lower half.
+      let most = 0;
+      for (let y = Math.floor(height / 2); y < height; y += 1) {
+        let runs = 0;
+        for (let x = 0; x < width; x += 1)
+          if (pixels[y * width + x] < 100 && (x === 0 || pixels[y * width + x - 1] >= 100))
+            runs += 1;
+        most = Math.max(most, runs);
+      }
+      return {
+        data: { text: most === 7 ? '#TKT-\nU73365W\n' : '#TKT-\n73365W\n', confidence: 80 },
+      };
+    });
+    expect(ticketIdOf(await readTicketPhoto({ recognize }, photo))).toBe('#TKT-U73365W');
+  });
+});
+
 // A page pass as the engine gives it, built from lines of words (x ranges on one row each), and a worker
 // that answers it for the page pass and a scripted reading for each second look.
 type ScriptWord = [text: string, x0: number, x1: number, confidence: number];

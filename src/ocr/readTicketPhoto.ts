@@ -305,17 +305,19 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
   const top = Math.min(...idWords.map((word) => word.bbox.y0));
   const idBottom = Math.max(...idWords.map((word) => word.bbox.y1));
   const previous = start > 0 ? words[start - 1].bbox : null;
-  const left =
+  let left =
     first.x0 - Math.min(0.3 * h, previous ? Math.max(0, (first.x0 - previous.x1) / 2) : 0.3 * h);
   let right = last.x1 + 0.3 * h;
   let bottom = idBottom;
   const lines = [line];
-  // The ID may go on below: a short line starting under the ID, when the ID's words end the line or break
-  // off after a hyphen (a mark far to the right of "#TKT-" is no part of it).
+  // The ID may go on below: a short line starting under the ID, or centred under it, when the ID's words end
+  // the line or break off after a hyphen (a mark far to the right of "#TKT-" is no part of it).
   const brokenOff = end === words.length - 1 || words[end].text.endsWith('-');
   if (brokenOff && next && next.bbox.y0 - idBottom < 0.9 * h) {
+    const centredUnder = (b: TesseractBox) =>
+      (b.x0 + b.x1) / 2 > first.x0 && (b.x0 + b.x1) / 2 < last.x1;
     const under = (next.words ?? []).filter(
-      (word) => word.bbox.x0 >= left - h && word.bbox.x0 < last.x1,
+      (word) => (word.bbox.x0 >= left - h || centredUnder(word.bbox)) && word.bbox.x0 < last.x1,
     );
     // Only a line the page pass saw as ticket characters: the character list of the second look would
     // turn ordinary words ("Keep this part") into letters that the ID then takes in.
@@ -325,6 +327,8 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
     if (under.length > 0 && under.length <= 2 && texts.length === 1 && carriesId(texts[0])) {
       bottom = Math.max(...under.map((word) => word.bbox.y1));
       right = Math.max(right, ...under.map((word) => word.bbox.x1 + 0.3 * h));
+      // A second look that cut off the rest's first glyph would read a shorter code.
+      left = Math.min(left, ...under.map((word) => word.bbox.x0 - 0.3 * h));
       lines.push(next);
     }
   }
