@@ -412,6 +412,27 @@ describe('settling an ID', () => {
   );
 
   it.each([
+    ['digits of normal width', 13, '0'],
+    // Condensed faces draw their O nearly as narrow as their digits (Barlow Condensed: 1.05 to 1.11 digit
+    // widths), and the engine reads it alone as a 0.
+    ['narrow digits, as a condensed face has', 11, null],
+  ])(
+    'takes a glyph as narrow as the digits, read alone surely as a 0, for a 0 only with %s',
+    async (_name, digitWidth, expected) => {
+      const { code, image, symbols, region } = printedId(
+        [
+          ['0', 'ring', digitWidth + 1],
+          ['3', 'frame', digitWidth],
+          ['9', 'frame', digitWidth],
+        ],
+        20,
+      );
+      const reader = readerSaying(Array.from({ length: 3 }, () => ({ text: '0', confidence: 90 })));
+      expect(await settleGlyphs(reader, code, image, symbols, region)).toBe(expected && code);
+    },
+  );
+
+  it.each([
     ['no lone reading takes it for a 0', { text: 'O', confidence: 90 }, 'O'],
     ['a lone reading likely takes it for a 0', { text: '0', confidence: 75 }, null],
   ])(

@@ -47,6 +47,9 @@ const OVAL = 0.88;
 const WIDEST_DIGIT_BOX = 1;
 /** The digits' width over height below which a face is condensed. */
 const CONDENSED = 0.5;
+/** ...and below which its O may be drawn nearly as narrow as its digits (Barlow Condensed: 1.05 to 1.11
+ *  digit widths), so that a glyph as narrow as the digits is no sure 0. */
+const NARROW_DIGITS = 0.6;
 /** Width over the digits' width from which a glyph is a letter O... */
 const LETTER_WIDE = 1.3;
 /** ...or from this, when no lone reading takes it for a 0. */
@@ -462,6 +465,7 @@ function roundGlyph(
     const error = shape.height < CLOSE_MEASURE && line.digits < 2 ? PIXEL_ERROR : 0;
     if (
       zero &&
+      (line.digitAspect ?? 0) >= NARROW_DIGITS &&
       widthWithin(shape, width, error) <= (sureZero ? DIGIT_WIDE : LIKELY_DIGIT_WIDE) &&
       shape.aspect <= OVAL
     )
