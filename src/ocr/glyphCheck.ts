@@ -341,15 +341,16 @@ async function readAlone(
   return readings;
 }
 
-/**
- * One lone reading that says the glyph is `read`, and none that says it is one of its kin or a glyph that
- * another view read there (`disputed`), or surely another letter or digit (word mode now and then reads an 8
- * as a 3; a kin's reading is the slip itself).
- */
 /** Small letters unlike their capitals: in an ID printed in capitals, a lone reading of one names none of
  *  its glyphs (alone, with no character list, the engine now and then reads a 4 as an "a", surely). */
 const UNLIKE_CAPITALS = /^[abdefghijlmnqrty]$/;
 
+/**
+ * One lone reading that says the glyph is `read`, and none that says it is one of its kin or a glyph that
+ * another view read there (`disputed`), or surely another letter or digit (word mode now and then reads an 8
+ * as a 3; a kin's reading is the slip itself). In an ID printed in `capitals`, a small letter unlike its
+ * capital names none.
+ */
 function confirms(
   readings: Alone[],
   read: string,
