@@ -7,7 +7,7 @@
 // inside; in fixed-pitch print, where both are equally wide, only that dot or slash, or a digit beside it,
 // tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
 // code.
-import { HYPHEN_LONG, inkGlyphs, type InkBox } from './inkGlyphs';
+import { boxesMeet, HYPHEN_LONG, inkGlyphs, type InkBox } from './inkGlyphs';
 import { cropScale, encodePgm, invert, pad, type GreyImage, type Rect } from './prepareImage';
 
 export interface GlyphBox {
@@ -627,12 +627,10 @@ export function inkBoxesOf(
 /** Boxes counted at another edge of the ink: a glyph that is a piece of its own at the usual edge too keeps
  *  that piece's box, which its shape is measured by; the others are no measure of their glyph. */
 function asUsual(boxes: CountedBox[], usualInk: InkBox[]): CountedBox[] {
-  const meet = (a: InkBox, b: InkBox) =>
-    Math.min(a.x1, b.x1) > Math.max(a.x0, b.x0) && Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0);
   return boxes.map((box) => {
-    const pieces = usualInk.filter((piece) => meet(piece, box));
+    const pieces = usualInk.filter((piece) => boxesMeet(piece, box));
     const alone =
-      pieces.length === 1 && boxes.filter((other) => meet(other, pieces[0])).length === 1;
+      pieces.length === 1 && boxes.filter((other) => boxesMeet(other, pieces[0])).length === 1;
     return alone ? { ...pieces[0], own: box.own } : { ...box, own: false };
   });
 }

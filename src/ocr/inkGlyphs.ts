@@ -10,6 +10,10 @@ export interface InkBox {
   y1: number;
 }
 
+/** Whether two boxes share pixels. */
+export const boxesMeet = (a: InkBox, b: InkBox) =>
+  Math.min(a.x1, b.x1) > Math.max(a.x0, b.x0) && Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0);
+
 /** A hyphen is at least this long, as a share of its row's height; a shorter stub at mid-height is a
  *  piece that faint print broke off a glyph. */
 export const HYPHEN_LONG = 0.15;

@@ -35,6 +35,7 @@ import {
 } from './prepareImage';
 import { extractTicketCodeFromOcrText } from './extractTicketCode';
 import { inkBoxesOf, kinKey, settleGlyphs, type ReadRegion, type ReadSymbol } from './glyphCheck';
+import { boxesMeet } from './inkGlyphs';
 import { findPrintLines, inkOf, printBelow, type PrintLine } from './textLines';
 import type {
   OcrBoundingBox,
@@ -369,11 +370,6 @@ const rectOf = (b: TesseractBox): Rect => ({
   width: b.x1 - b.x0,
   height: b.y1 - b.y0,
 });
-
-/** Whether an area and a box share pixels. */
-const overlaps = (r: Rect, b: TesseractBox) =>
-  Math.min(r.x + r.width, b.x1) > Math.max(r.x, b.x0) &&
-  Math.min(r.y + r.height, b.y1) > Math.max(r.y, b.y0);
 
 /** The most lines the ink shows that are tried for an ID when the page pass read none. */
 const MOST_OWN_LINES = 8;
@@ -739,7 +735,7 @@ export async function readTicketPhoto(
   // views agree would be no check.
   const ownLines: TextRecognitionBlock[] = [];
   if (!found) {
-    const seen = (box: TesseractBox) => read.some((r) => overlaps(rectOf(r), box));
+    const seen = (box: TesseractBox) => read.some((r) => boxesMeet(r, box));
     for (const line of inkLines().slice(0, MOST_OWN_LINES)) {
       const focus = lineFocus(line);
       if (line.goesOnBelow || seen(focus.idBox) || cutShort(focus.idBox)) continue;
