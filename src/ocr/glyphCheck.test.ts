@@ -783,22 +783,23 @@ describe('counting the glyphs of a reading by their ink', () => {
     expect(inkBoxesOf(image, { rect, text }, text.replace(':', ''))).toBe(expected);
   });
 
-  // Glyphs 20 px high on paper, each [x0, x1], and a hyphen; `faint`, spans of a tone between the ink's and
-  // the paper's, as blur leaves between glyphs that nearly touch, or as faint print leaves of a thin stroke.
-  function blurred(
-    glyphs: [number, number][],
-    faint: [number, number][],
-    hyphenAt: number,
-    tone = 105,
-  ) {
+  // "TKT-" and then glyphs 20 px high on paper, each [x0, x1] from x 62 on; `faint`, spans of a tone between
+  // the ink's and the paper's, as blur leaves between glyphs that nearly touch, or as faint print leaves of a
+  // thin stroke.
+  function blurred(glyphs: [number, number][], faint: [number, number][], tone = 105) {
     const width = 120;
     const data = new Uint8Array(width * 40).fill(245);
     const fill = ([x0, x1]: [number, number], y0: number, y1: number, tone: number) => {
       for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) data[y * width + x] = tone;
     };
-    glyphs.forEach((span) => fill(span, 10, 30, 25));
+    const tkt: [number, number][] = [
+      [4, 16],
+      [20, 32],
+      [36, 48],
+    ];
+    [...tkt, ...glyphs].forEach((span) => fill(span, 10, 30, 25));
     faint.forEach((span) => fill(span, 10, 30, tone));
-    fill([hyphenAt, hyphenAt + 6], 19, 22, 25);
+    fill([52, 58], 19, 22, 25);
     return { image: { width, height: 40, data }, rect: { x: 2, y: 2, width: 116, height: 36 } };
   }
 
@@ -806,14 +807,10 @@ describe('counting the glyphs of a reading by their ink', () => {
     // "TKT-A1": the narrow 1 touches the A through a faint seam, a piece too narrow for two glyphs.
     const { image, rect } = blurred(
       [
-        [4, 16],
-        [20, 32],
-        [36, 48],
         [62, 74],
         [76, 79],
       ],
       [[74, 76]],
-      52,
     );
     const boxes = inkBoxesOf(image, { rect, text: 'TKT-A1' }, 'TKT-A1');
     expect(Array.isArray(boxes) && boxes.map((b) => [b.x0, b.x1])).toEqual([
@@ -841,14 +838,10 @@ describe('counting the glyphs of a reading by their ink', () => {
     // "TKT-U": the U's faint bottom joins its two uprights.
     const { image, rect } = blurred(
       [
-        [4, 16],
-        [20, 32],
-        [36, 48],
         [62, 66],
         [70, 74],
       ],
       [[66, 70]],
-      52,
       160,
     );
     const boxes = inkBoxesOf(image, { rect, text: 'TKT-U' }, 'TKT-U');
@@ -862,14 +855,10 @@ describe('counting the glyphs of a reading by their ink', () => {
     // A reading that dropped a glyph whose ink stands apart is still refuted.
     const apart = blurred(
       [
-        [4, 16],
-        [20, 32],
-        [36, 48],
         [62, 74],
         [78, 90],
       ],
       [],
-      52,
     );
     expect(inkBoxesOf(apart.image, { rect: apart.rect, text: 'TKT-U' }, 'TKT-U')).toBe(
       'miscounted',
