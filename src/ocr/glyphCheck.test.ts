@@ -591,6 +591,30 @@ describe('settling an ID', () => {
     expect(await settleGlyphs(reader, 'TKT-Z', negative, symbols)).toBe('TKT-Z');
   });
 
+  it('reads a glyph of a dim photo as print on white paper', async () => {
+    const { image, symbols } = lineOf('TKT-Z');
+    // Grey paper and grey ink, as a dim photo gives them.
+    const dim = { ...image, data: image.data.map((v) => (v > 128 ? 150 : 70)) };
+    // The engine reads the glyph only when its paper is as white as the margin: grey paper there is a frame.
+    const reader: GlyphReader = {
+      recognize: jest.fn(async (pgm: Uint8Array) => {
+        const header = new TextDecoder().decode(pgm.subarray(0, 20)).split('\n');
+        const [w, h] = header[1].split(' ').map(Number);
+        const pixels = pgm.subarray(pgm.length - w * h);
+        // Just inside the 16 px margin: the crop's own corner, which is paper.
+        const paper = pixels[17 * w + 17];
+        const middle = pixels[Math.floor(h / 2) * w + Math.floor(w / 2)];
+        return {
+          data:
+            paper > 200 && middle < 60
+              ? { text: 'Z', confidence: 90 }
+              : { text: '[Z]', confidence: 60 },
+        };
+      }),
+    };
+    expect(await settleGlyphs(reader, 'TKT-Z', dim, symbols)).toBe('TKT-Z');
+  });
+
   it.each([
     ['a serif I read as a 1 is not settled', 'TKT-1', 'serifs', '1', null],
     ['a 1 with its flag is settled', 'TKT-1', 'flag', '1', 'TKT-1'],

@@ -8,7 +8,15 @@
 // tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
 // code.
 import { boxesMeet, HYPHEN_LONG, inkGlyphs, type InkBox } from './inkGlyphs';
-import { cropScale, encodePgm, invert, pad, type GreyImage, type Rect } from './prepareImage';
+import {
+  cropScale,
+  encodePgm,
+  invert,
+  pad,
+  whitenPaper,
+  type GreyImage,
+  type Rect,
+} from './prepareImage';
 
 export interface GlyphBox {
   x0: number;
@@ -323,7 +331,7 @@ async function readAlone(
     scale,
   );
   // Light print is turned dark first: a dark crop in a white margin is read as a framed mark ("[5]").
-  const crop = encodePgm(pad(lightInk ? invert(glyph) : glyph, 16));
+  const crop = encodePgm(pad(whitenPaper(lightInk ? invert(glyph) : glyph), 16));
   const readings: Alone[] = [];
   for (const [mode, list] of [
     ['10', chars],

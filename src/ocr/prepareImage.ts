@@ -351,6 +351,32 @@ export function invert(image: GreyImage): GreyImage {
   return { width: image.width, height: image.height, data: image.data.map((v) => 255 - v) };
 }
 
+/** The least tone between a glyph's paper and its ink (0–255) that `whitenPaper` stretches. */
+const MIN_GLYPH_CONTRAST = 20;
+
+/**
+ * The picture with its paper white and its darkest ink black: the paper is the middle tone of its edge (a
+ * glyph's crop, cut a pixel outside its ink). Grey paper in a white margin is read as a framed mark, as a dim
+ * photo's glyphs were.
+ */
+export function whitenPaper(image: GreyImage): GreyImage {
+  const { width, height, data } = image;
+  const edge: number[] = [];
+  for (let x = 0; x < width; x += 1) edge.push(data[x], data[(height - 1) * width + x]);
+  for (let y = 1; y < height - 1; y += 1) edge.push(data[y * width], data[y * width + width - 1]);
+  edge.sort((a, b) => a - b);
+  const paper = edge[Math.floor(edge.length / 2)];
+  const ink = [...data].sort((a, b) => a - b)[Math.floor(data.length * 0.02)];
+  // Too little between them is no glyph, only noise to blow up.
+  if (paper - ink < MIN_GLYPH_CONTRAST) return image;
+  const scale = 255 / (paper - ink);
+  return {
+    width,
+    height,
+    data: data.map((v) => Math.max(0, Math.min(255, Math.round((v - ink) * scale)))),
+  };
+}
+
 /** A white margin of `pad` pixels around the picture (the engine reads print that touches an edge badly). */
 export function pad(image: GreyImage, margin: number): GreyImage {
   const width = image.width + margin * 2;
