@@ -745,6 +745,48 @@ describe('settling an ID', () => {
     });
   });
 
+  describe('a glyph the line and every lone reading take for a 2', () => {
+    // The last glyph: a bottom bar, a diagonal, and on top a Z's straight bar into a sharp corner, or a
+    // 2's round shoulder (a ring's upper half, and its right side down to the diagonal).
+    function twoLine(top: 'bar' | 'shoulder') {
+      const w = 30;
+      const data = new Uint8Array(w * 32).fill(250);
+      for (let y = 3; y < 28; y += 1) {
+        for (let x = 0; x < w; x += 1) {
+          const r = Math.hypot(x - 15, y - 11);
+          const inked =
+            y >= 25
+              ? x >= 7 && x < 23
+              : top === 'bar'
+                ? y >= 4 &&
+                  (y < 7 ||
+                    (x >= Math.round(20 - ((y - 4) * 12) / 23) &&
+                      x < Math.round(24 - ((y - 4) * 12) / 23)))
+                : (r >= 4.5 && r <= 8 && (y <= 11 || (x >= 15 && y <= 15))) ||
+                  (y > 15 &&
+                    x >= Math.round(19 - ((y - 15) * 11) / 10) &&
+                    x < Math.round(23 - ((y - 15) * 11) / 10));
+          if (inked) data[y * w + x] = 20;
+        }
+      }
+      const symbols = [...'TKT-2'].map((text, i) => ({
+        text,
+        bbox: i === 4 ? { x0: 3, y0: 1, x1: 27, y1: 30 } : { x0: 0, y0: 0, x1: 1, y1: 1 },
+      }));
+      return { image: { width: w, height: 32, data }, symbols };
+    }
+    const sure = { text: '2', confidence: 96 };
+    it.each([
+      ['is that 2 under a round shoulder', 'shoulder', 'TKT-2'],
+      // Alone, the engine takes a Z for a 2 surely now and then; its top bar ends in a sharp corner.
+      ['is not settled under a straight bar that ends in a sharp corner', 'bar', null],
+    ] as const)('%s', async (_name, top, expected) => {
+      const { image, symbols } = twoLine(top);
+      const reader = readerSaying([sure, sure, sure]);
+      expect(await settleGlyphs(reader, 'TKT-2', image, symbols)).toBe(expected);
+    });
+  });
+
   it.each([
     ['a bar read alone as a 1 is an I', 'TKT-I', 4, [{ text: '1', confidence: 95 }], 'TKT-I'],
     ['a bar read alone as a T is not settled', 'TKT-I', 4, [{ text: 'T', confidence: 90 }], null],

@@ -85,6 +85,10 @@ const UNLIKE_WIDTHS = 1.15;
 const TWIN_PX = 1;
 /** The bottom bar's share of a glyph's width from which it is a Z or a 2, not a 7. */
 const FOOTED = 0.6;
+/** How much of a glyph's top-right corner a Z's top bar inks, and a 2's round shoulder does not... */
+const SHARP_CORNER = 0.8;
+/** ...in print from this ink height (px); smaller print blurs a shoulder into a corner. */
+const SHARP_MEASURE = 14;
 /** A lone reading that confirms a Z the line read, with its bottom bar (0–100)... */
 const UNSURE_Z = 50;
 /** ...when no lone reading names a 2 or a 7 even this surely. */
@@ -145,6 +149,9 @@ interface Shape {
   flag: number;
   /** The longest run of ink along its bottom rows, over its width: a Z's or 2's bottom bar; a 7 has none. */
   foot: number;
+  /** How much of its top-right corner is inked (the right quarter of its top eighth): a Z's top bar ends in
+   *  a sharp corner, a 2's top in a round shoulder. */
+  corner: number;
 }
 
 /** The glyph's ink inside its box: its width over height, and how much of its middle is dark. */
@@ -264,6 +271,11 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
       foot = Math.max(foot, run);
     }
   }
+  let corner = 0;
+  const cornerRows = Math.max(1, Math.round(0.12 * h));
+  const cornerX = ix0 + Math.floor(0.75 * w);
+  for (let y = iy0; y < iy0 + cornerRows; y += 1)
+    for (let x = cornerX; x < ix1; x += 1) if (inked(x, y)) corner += 1;
   return {
     aspect: w / h,
     height: h,
@@ -271,6 +283,7 @@ export function glyphShape(image: GreyImage, box: GlyphBox, lightInk = false): S
     centreInk: centre / ((cx1 - cx0) * (cy1 - cy0)),
     flag: (before - after) / Math.max(1, before + after),
     foot: foot / w,
+    corner: corner / (cornerRows * (ix1 - cornerX)),
   };
 }
 
@@ -540,9 +553,13 @@ async function aloneIs(
     // Neither is put right by the other: a turned photo's lean blurs the flag too much for that.
     return read === '1' && confirms(readings, '1', SURE_KIN, '', capitals) ? '1' : null;
   }
-  // A Z and a 2 stand on a bottom bar and a 7 ends in its stroke; alone, the engine takes one for the other.
+  // A Z and a 2 stand on a bottom bar and a 7 ends in its stroke; alone, the engine takes one for the other,
+  // and a Z for a 2 surely now and then: a 2 has no sharp top-right corner.
   const fits = (glyph: string) =>
-    !shape || !'2Z7'.includes(glyph) || (glyph === '7') === shape.foot < FOOTED;
+    !shape ||
+    !'2Z7'.includes(glyph) ||
+    ((glyph === '7') === shape.foot < FOOTED &&
+      !(glyph === '2' && shape.height >= SHARP_MEASURE && shape.corner >= SHARP_CORNER));
   if (confirms(readings, read, SURE_KIN, disputed, capitals)) return fits(read) ? read : null;
   // Alone, the engine is seldom sure of a Z: one the line read, standing on its bottom bar, is a Z when a
   // lone reading names it and none names a 2 or a 7 at all.
