@@ -433,6 +433,26 @@ describe('settling an ID', () => {
   );
 
   it.each([
+    ['as wide as the digits', 12, '0'],
+    // An O of a slightly turned line came out 1.09 times the digits, and went out as a 0.
+    ['a twelfth wider than them', 13, null],
+  ])(
+    'takes a glyph read alone as a 0 only likely for a 0 when it is %s',
+    async (_name, ringWidth, expected) => {
+      const { code, image, symbols, region } = printedId(
+        [
+          ['0', 'ring', ringWidth],
+          ['3', 'frame', 12],
+          ['9', 'frame', 12],
+        ],
+        20,
+      );
+      const reader = readerSaying(Array.from({ length: 3 }, () => ({ text: '0', confidence: 80 })));
+      expect(await settleGlyphs(reader, code, image, symbols, region)).toBe(expected && code);
+    },
+  );
+
+  it.each([
     ['no lone reading takes it for a 0', { text: 'O', confidence: 90 }, 'O'],
     ['a lone reading likely takes it for a 0', { text: '0', confidence: 75 }, null],
   ])(

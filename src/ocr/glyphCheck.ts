@@ -47,8 +47,9 @@ const DOTTED_ALONE = 50;
 const LIKELY_ALONE = 70;
 /** Width over the digits' width: up to this a digit 0, from the next on a letter O. */
 const DIGIT_WIDE = 1.16;
-/** ...or up to this, when the lone reading is only likely: a turned photo's O comes near 1.16. */
-const LIKELY_DIGIT_WIDE = 1.1;
+/** ...or up to this, when the lone reading is only likely: a turned photo's O comes near 1.16, and a slightly
+ *  turned line's came out 1.09. */
+const LIKELY_DIGIT_WIDE = 1.08;
 /** A 0 is an upright oval; an O drawn as wide as the digits still comes near a circle. */
 const OVAL = 0.88;
 /** No digit is wider than tall: an engine's box that is spans a glyph beside it as well. */
