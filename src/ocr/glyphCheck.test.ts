@@ -859,6 +859,18 @@ describe('counting the glyphs of a reading by their ink', () => {
     expect(Array.isArray(boxes) && boxes.slice(4).map((b) => b.x0)).toEqual([82, 98]);
   });
 
+  it('boxes the ID by its ink when the reading took in a glyph beside it that has no ink', () => {
+    // The page pass read "H#TKT-…" where only "#TKT-…" is printed.
+    const { image, rect } = printed('#XXX-XX');
+    const boxes = inkBoxesOf(image, { rect, text: 'H#TKT-AB' }, '#TKT-AB');
+    expect(Array.isArray(boxes) && boxes.map((b) => b.x0)).toEqual([20, 36, 52, 68, 84, 98, 114]);
+    // A glyph beside the ID that is printed still counts: the ID dropped one.
+    const dropped = printed('X#XXX-XXX');
+    expect(inkBoxesOf(dropped.image, { rect: dropped.rect, text: 'H#TKT-AB' }, '#TKT-AB')).toBe(
+      'miscounted',
+    );
+  });
+
   it.each([
     ['a glyph the reading dropped', 'XXX-XXX', 'TKT-AB', 'miscounted'],
     ['a hyphen the reading dropped', 'XXX-XX', 'TKTXAB', 'miscounted'],

@@ -640,6 +640,13 @@ export function inkBoxesOf(
   const usualInk = inkGlyphs(image, region.rect);
   if (!usualInk) return null;
   const usual = countOf(usualInk, text, at, code.length);
+  if (Array.isArray(usual)) return usual;
+  // A reading may take in a glyph beside the ID that has no ink ("H#TKT-…" where "#TKT-…" is printed): the
+  // ID still holds as many glyphs as the ink.
+  if (text.length > code.length) {
+    const idAlone = countOf(usualInk, code, 0, code.length);
+    if (Array.isArray(idAlone)) return idAlone;
+  }
   if (usual !== 'fewer' && usual !== 'more') return usual;
   for (const side of usual === 'fewer' ? NEARER_INK : NEARER_PAPER) {
     const ink = inkGlyphs(image, region.rect, side);
