@@ -765,6 +765,47 @@ describe('settling an ID', () => {
     });
   });
 
+  describe('a glyph the line read as a 2 that the lone readings take for a Z', () => {
+    const unsureZ = { text: 'Zz', confidence: 55 };
+    it.each([
+      ['is that Z when its box is its own ink', true, [unsureZ, unsureZ, unsureZ], 'TKT-Z'],
+      ['is not settled when the box is the engine’s estimate', false, [unsureZ, unsureZ], null],
+      [
+        'is not settled when a lone reading names a 2, however unsurely',
+        true,
+        [unsureZ, unsureZ, { text: '2', confidence: 45 }],
+        null,
+      ],
+      [
+        'is not settled when no lone reading is even unsurely a Z',
+        true,
+        [
+          { text: 'Z', confidence: 40 },
+          { text: 'Z', confidence: 40 },
+        ],
+        null,
+      ],
+    ])('%s', async (_name, ownInk, answers, expected) => {
+      const { image, symbols } = lineOf('TKT-2');
+      // The last glyph drawn as a Z: its top and bottom bars, and a diagonal between them.
+      for (let y = 14; y < 26; y += 1)
+        for (let x = 92; x < 104; x += 1) {
+          const diagonal = Math.round(100 - ((y - 14) * 8) / 11);
+          image.data[y * image.width + x] = x >= diagonal && x < diagonal + 4 ? 20 : 250;
+        }
+      const region = { rect: { x: 2, y: 2, width: image.width - 4, height: 36 }, text: 'TKT-2' };
+      expect(
+        await settleGlyphs(
+          readerSaying(answers),
+          'TKT-2',
+          image,
+          symbols,
+          ownInk ? region : undefined,
+        ),
+      ).toBe(expected);
+    });
+  });
+
   describe('a glyph the line and every lone reading take for a 2', () => {
     // The last glyph: a bottom bar, a diagonal, and on top a Z's straight bar into a sharp corner, or a
     // 2's round shoulder (a ring's upper half, and its right side down to the diagonal).

@@ -573,11 +573,24 @@ async function aloneIs(
   )
     return 'Z';
   if (!mayCorrect) return null;
-  // Every lone reading that names a glyph names the same kin, two of them surely (not an I or a 1: see
-  // above; nor an O or a 0, which only their own check settles).
+  // The other way round, a Z the line read as a 2 that every lone reading naming a glyph takes for a Z, one
+  // of them at least unsurely, and none for a 2 or a 7, is that Z: alone the engine did not read a 2 so
+  // once over the development sets, where the line read dozens of their Z as a 2.
   const named = readings.filter(
     (r) => /^[A-Za-z0-9]$/.test(r.text) || /^([A-Za-z])\1$/i.test(r.text),
   );
+  if (
+    read === '2' &&
+    shape &&
+    fits('Z') &&
+    named.length >= 2 &&
+    named.every((r) => r.text[0].toUpperCase() === 'Z') &&
+    named.some((r) => r.confidence >= UNSURE_Z) &&
+    !readings.some((r) => /^[27]$/.test(r.text) && r.confidence >= Z_KIN_NAMED)
+  )
+    return 'Z';
+  // Every lone reading that names a glyph names the same kin, two of them surely (not an I or a 1: see
+  // above; nor an O or a 0, which only their own check settles).
   const other = named[0]?.text[0].toUpperCase();
   if (
     other &&
