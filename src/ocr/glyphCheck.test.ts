@@ -589,33 +589,15 @@ describe('settling an ID', () => {
     expect(await settleGlyphs(readerSaying(answers), 'TKT-8', image, symbols)).toBe('TKT-8');
   });
 
-  it('reads a glyph of a dark screen as dark print on white', async () => {
-    const { image, symbols } = lineOf('TKT-Z');
-    const negative = { ...image, data: image.data.map((v) => 255 - v) };
-    // The engine reads the glyph only when it stands dark on white: a dark crop in a white margin is a frame.
-    const reader: GlyphReader = {
-      recognize: jest.fn(async (pgm: Uint8Array) => {
-        const header = new TextDecoder().decode(pgm.subarray(0, 20)).split('\n');
-        const [w, h] = header[1].split(' ').map(Number);
-        const pixels = pgm.subarray(pgm.length - w * h);
-        const corner = pixels[0];
-        const middle = pixels[Math.floor(h / 2) * w + Math.floor(w / 2)];
-        return {
-          data:
-            corner > 200 && middle < 60
-              ? { text: 'Z', confidence: 90 }
-              : { text: '[Z]', confidence: 60 },
-        };
-      }),
-    };
-    expect(await settleGlyphs(reader, 'TKT-Z', negative, symbols)).toBe('TKT-Z');
-  });
-
-  it('reads a glyph of a dim photo as print on white paper', async () => {
-    const { image, symbols } = lineOf('TKT-Z');
+  it.each([
+    ['a dark screen as dark print on white', (v: number) => 255 - v],
     // Grey paper and grey ink, as a dim photo gives them.
-    const dim = { ...image, data: image.data.map((v) => (v > 128 ? 150 : 70)) };
-    // The engine reads the glyph only when its paper is as white as the margin: grey paper there is a frame.
+    ['a dim photo as print on white paper', (v: number) => (v > 128 ? 150 : 70)],
+  ])('reads a glyph of %s', async (_name, tone) => {
+    const { image, symbols } = lineOf('TKT-Z');
+    const photo = { ...image, data: image.data.map(tone) };
+    // The engine reads the glyph only when it stands dark on paper as white as the margin: a dark or grey
+    // crop in a white margin is a frame.
     const reader: GlyphReader = {
       recognize: jest.fn(async (pgm: Uint8Array) => {
         const header = new TextDecoder().decode(pgm.subarray(0, 20)).split('\n');
@@ -632,7 +614,7 @@ describe('settling an ID', () => {
         };
       }),
     };
-    expect(await settleGlyphs(reader, 'TKT-Z', dim, symbols)).toBe('TKT-Z');
+    expect(await settleGlyphs(reader, 'TKT-Z', photo, symbols)).toBe('TKT-Z');
   });
 
   it.each([

@@ -562,6 +562,10 @@ async function aloneIs(
     ((glyph === '7') === shape.foot < FOOTED &&
       !(glyph === '2' && shape.height >= SHARP_MEASURE && shape.corner >= SHARP_CORNER));
   if (confirms(readings, read, SURE_KIN, disputed, capitals)) return fits(read) ? read : null;
+  // A Z is settled alone only when no lone reading names a 2 or a 7, however unsurely.
+  const namesTwoOrSeven = readings.some(
+    (r) => /^[27]$/.test(r.text) && r.confidence >= Z_KIN_NAMED,
+  );
   // Alone, the engine is seldom sure of a Z: one the line read, standing on its bottom bar, is a Z when a
   // lone reading names it and none names a 2 or a 7 at all.
   if (
@@ -569,7 +573,7 @@ async function aloneIs(
     shape &&
     fits('Z') &&
     confirms(readings, 'Z', UNSURE_Z, disputed, capitals) &&
-    !readings.some((r) => /^[27]$/.test(r.text) && r.confidence >= Z_KIN_NAMED)
+    !namesTwoOrSeven
   )
     return 'Z';
   if (!mayCorrect) return null;
@@ -586,7 +590,7 @@ async function aloneIs(
     named.length >= 2 &&
     named.every((r) => r.text[0].toUpperCase() === 'Z') &&
     named.some((r) => r.confidence >= UNSURE_Z) &&
-    !readings.some((r) => /^[27]$/.test(r.text) && r.confidence >= Z_KIN_NAMED)
+    !namesTwoOrSeven
   )
     return 'Z';
   // Every lone reading that names a glyph names the same kin, two of them surely (not an I or a 1: see
