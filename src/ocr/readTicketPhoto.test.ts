@@ -382,6 +382,17 @@ describe('second looks that must not send a wrong code', () => {
     expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('TKT-FY27-C404');
   });
 
+  it('keeps two short lines of words under the ID out of it, where the ID rules would append the second', async () => {
+    // "One entry only" under a dark screen's ID, read as "Be" over "Sed".
+    const page = scriptedPage([
+      { y: 100, words: [['TKT-FY27-C404', 60, 300, 95]] },
+      { y: 140, words: [['Be', 60, 100, 60]] },
+      { y: 160, words: [['Sed', 60, 110, 60]] },
+    ]);
+    const worker = scriptedWorker(page, () => 'TKT-FY27-C404');
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('TKT-FY27-C404');
+  });
+
   it.each([
     [
       'a re-read that drops a hyphen the page pass saw',

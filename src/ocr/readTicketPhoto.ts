@@ -703,10 +703,15 @@ export async function readTicketPhoto(
         for (const line of focus.lines) replaced.set(line, null);
         continue;
       }
-      // A line below that the second look did not take in is no part of the ID; the ID rules would append
-      // it when it holds ticket characters only ("ADMITS"), so it is left out.
-      const below = lines[i + focus.lines.length];
-      if (below && continuesId(clean(below.text).trim())) replaced.set(below, null);
+      // Lines below that the second look did not take in are no part of the ID; the ID rules would append
+      // each that holds ticket characters only ("ADMITS"; "Be" over "Sed"), so they are left out.
+      for (let below = i + focus.lines.length; below < lines.length; below += 1) {
+        const text = clean(lines[below].text).trim();
+        // The ID rules pass over blank lines.
+        if (text === '') continue;
+        if (!continuesId(text)) break;
+        replaced.set(lines[below], null);
+      }
       read.push(focus.idBox);
       const settled = await readFocus(focus);
       if (settled) found = true;
