@@ -77,7 +77,16 @@ export const LINES = {
   'seven-read-as-t-narrow': ['Liberation Sans Narrow', 15, 400, '#TKT-7RKH-0T06', { rotate: -0.2, width: 420 }],
   // An O beside a 0 in small light print on a dark screen, which the page pass does not find.
   'letter-o-beside-zero-condensed-dark-small': ['DejaVu Sans Condensed', 14, 400, 'TKT-RO06W3F', { dark: true, rotate: -0.1, width: 420 }],
+  // Faces the corpora do not use (npm packages): a 1 or a 7 that every view reads as a T, which has no kin.
+  'one-read-as-t-mono': ['Inconsolata', 18, 400, 'TKT-A1R78Q4', { npm: 'inconsolata', rotate: -0.5, width: 420 }],
+  'seven-read-as-t-slab-squeezed': ['Roboto Slab', 21, 700, 'TKT-38IZ-7IES', { npm: 'roboto-slab', rotate: -0.6, brightness: 0.84, squeeze: 0.75, width: 420 }],
 };
+
+/** The @font-face rule of a face from its npm package (@fontsource), embedded: nothing is fetched. */
+function npmFace(face, stem, weight) {
+  const file = require.resolve(`@fontsource/${stem}/files/${stem}-latin-${weight}-normal.woff2`);
+  return `<style>@font-face{font-family:'${face}';font-weight:${weight};src:url(data:font/woff2;base64,${readFileSync(file).toString('base64')}) format('woff2');}</style>`;
+}
 
 /** name → a corpus script, a photo of it and the part cut out (x, y, width, height): layouts that a single
  *  line does not show, such as a QR code above a turned ID, kept small in grey. */
@@ -119,7 +128,7 @@ async function main() {
       const page = await browser.newPage({ viewport: { width: look.width ?? 360, height: 120 } });
       const [paper, ink] = look.dark ? ['#1a1a1a', '#dddddd'] : ['#fbfaf6', '#181818'];
       await page.setContent(
-        `<body style="margin:0;background:${paper};color:${ink};width:${look.width ?? 360}px;height:120px;display:flex;align-items:center;padding-left:16px;${look.rotate ? `transform:rotate(${look.rotate}deg);` : ''}font:${weight} ${size}px '${face}'${look.brightness ? `;filter:brightness(${look.brightness})` : look.blur ? `;filter:blur(${look.blur}px)` : ''}">${look.squeeze ? `<span style="display:inline-block;transform:scaleX(${look.squeeze});transform-origin:left">${text}</span>` : text}</body>`,
+        `${look.npm ? npmFace(face, look.npm, weight) : ''}<body style="margin:0;background:${paper};color:${ink};width:${look.width ?? 360}px;height:120px;display:flex;align-items:center;padding-left:16px;${look.rotate ? `transform:rotate(${look.rotate}deg);` : ''}font:${weight} ${size}px '${face}'${look.brightness ? `;filter:brightness(${look.brightness})` : look.blur ? `;filter:blur(${look.blur}px)` : ''}">${look.squeeze ? `<span style="display:inline-block;transform:scaleX(${look.squeeze});transform-origin:left">${text}</span>` : text}</body>`,
       );
       await page.evaluate(() => document.fonts.ready);
       writeFileSync(

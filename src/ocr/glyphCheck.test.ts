@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import type { GlyphNet } from './glyphModel';
 import {
   doubtfulGlyphs,
   fixedPitch,
@@ -10,6 +11,15 @@ import {
   settleGlyphs,
   type GlyphReader,
 } from './glyphCheck';
+
+// The rules of the lone readings and shapes are tested with a glyph network that has no opinion (every glyph
+// as likely as another): drawn rings and frames are no print it was trained on. Its own rules are tested below
+// with networks that are sure of one glyph.
+jest.mock('./glyphNetWeights', () => ({
+  GLYPH_NET_SIZES: [404, 36],
+  GLYPH_NET_CLASSES: '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ',
+  GLYPH_NET_WEIGHTS: Buffer.alloc(36 * 8 + 404 * 36).toString('base64'),
+}));
 
 describe('which glyphs of an ID its reading cannot settle', () => {
   it.each([
@@ -451,6 +461,79 @@ describe('settling an ID', () => {
       expect(await settleGlyphs(reader, code, image, symbols, region)).toBe(expected && code);
     },
   );
+
+  describe('with a glyph network', () => {
+    const classes = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    // A network sure of one glyph, whatever it is shown.
+    const sureOf = (glyph: string): GlyphNet => ({
+      classes,
+      layers: [
+        {
+          inputs: 404,
+          outputs: 36,
+          weights: new Int8Array(404 * 36),
+          scales: new Float32Array(36),
+          biases: Float32Array.from(classes, (c) => (c === glyph ? 10 : 0)),
+        },
+      ],
+    });
+    const sureEight = Array.from({ length: 3 }, () => ({ text: '8', confidence: 95 }));
+    const eight: [string, Kind, number][] = [['8', 'ring', 12]];
+    const zero: [string, Kind, number][] = [['0', 'ring', 13]];
+    const tee: [string, Kind, number][] = [['T', 'frame', 8]];
+
+    it.each([
+      ['settles a glyph the lone readings left open, as the line read it', eight, [], '8', 'TKT-8'],
+      ['settles such a glyph as its kin, when sure of that', eight, [], 'B', 'TKT-B'],
+      ['never settles an O as a 0, nor the other way round', zero, [], 'O', null],
+      ['settles an O or a 0 only as the line read it', zero, [], '0', 'TKT-0'],
+      [
+        'refutes a glyph the lone readings settled, when sure of a kin',
+        eight,
+        sureEight,
+        'B',
+        null,
+      ],
+      [
+        'keeps a glyph the lone readings settled, when sure of it too',
+        eight,
+        sureEight,
+        '8',
+        'TKT-8',
+      ],
+      // A 1 or a 7 read as a T, which has no kin to be checked against.
+      ['refutes a glyph with no kin, when sure it is another glyph', tee, [], '1', null],
+    ] as const)('%s', async (_name, glyphs, answers, netGlyph, expected) => {
+      const { code, image, symbols, region } = printedId([...glyphs], 20);
+      const net = sureOf(netGlyph);
+      expect(
+        await settleGlyphs(readerSaying([...answers]), code, image, symbols, region, {}, net),
+      ).toBe(expected);
+    });
+
+    it('shows it no glyph whose box is only the engine’s estimate, nor print in small letters', async () => {
+      const { code, image, symbols, region } = printedId(eight, 20);
+      expect(
+        await settleGlyphs(readerSaying([]), code, image, symbols, undefined, {}, sureOf('8')),
+      ).toBeNull();
+      const small = symbols.map((s) => ({ ...s, text: s.text.toLowerCase() }));
+      expect(
+        await settleGlyphs(readerSaying([]), code, image, small, region, {}, sureOf('8')),
+      ).toBeNull();
+      const tees = printedId(tee, 20);
+      expect(
+        await settleGlyphs(
+          readerSaying([]),
+          tees.code,
+          tees.image,
+          small.slice(0, 5),
+          tees.region,
+          {},
+          sureOf('1'),
+        ),
+      ).toBe('TKT-T');
+    });
+  });
 
   it.each([
     ['no lone reading takes it for a 0', { text: 'O', confidence: 90 }, 'O'],

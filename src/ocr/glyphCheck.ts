@@ -6,7 +6,11 @@
 // a 0, its shape (a letter O is round and wider than the digits; a 0 is narrower, or has a dot or slash
 // inside; in fixed-pitch print, where both are equally wide, only that dot or slash, or a digit beside it,
 // tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
-// code.
+// code. A small network trained on rendered print in many faces (glyphModel.ts) sees each glyph once more:
+// it settles a glyph they leave open when it is sure of it, and leaves the ID unread when it is sure that a
+// glyph is another, whether or not that glyph has a kin.
+import { glyphInput, glyphOdds, likeliest, unpackNet, type GlyphContext, type GlyphNet } from './glyphModel';
+import { GLYPH_NET_CLASSES, GLYPH_NET_SIZES, GLYPH_NET_WEIGHTS } from './glyphNetWeights';
 import { boxesMeet, HYPHEN_LONG, inkGlyphs, type InkBox } from './inkGlyphs';
 import {
   cropScale,
@@ -38,6 +42,16 @@ export interface GlyphReader {
     output: { text: boolean; blocks: boolean },
   ): Promise<{ data: { text?: string | null; confidence?: number | null } }>;
 }
+
+/** The glyph network's odds (0–1) for a glyph other than the one read that leave the ID unread; for an O
+ *  or a 0, against the other. */
+const NET_REFUTES = 0.9;
+const NET_REFUTES_ROUND = 0.99;
+/** Its odds that settle a glyph the lone readings left open as the line read it; an O or a 0. */
+const NET_CONFIRMS = 0.97;
+const NET_CONFIRMS_ROUND = 0.995;
+/** Its odds that settle such a glyph as another of its kin (never an O or a 0). */
+const NET_CORRECTS = 0.995;
 
 /** A lone glyph's reading that settles a 0 (0–100). */
 const SURE_ALONE = 85;
@@ -746,11 +760,22 @@ function countOf(ink: InkBox[], text: string, at: number, length: number): Count
   return ink.slice(at, at + length).map((g) => ({ ...g, own: true }));
 }
 
+/** Where the glyph network's training watches each glyph of an ID after "TKT" as the check sees it. */
+export const glyphWatch: {
+  seen?: (glyph: { code: string; at: number; input: Float32Array }) => void;
+} = {};
+
+let unpackedNet: GlyphNet | null = null;
+/** The glyph network, unpacked once, when the first photo is checked. */
+const glyphNet = () =>
+  (unpackedNet ??= unpackNet(GLYPH_NET_WEIGHTS, GLYPH_NET_SIZES, GLYPH_NET_CLASSES));
+
 /**
  * The ID with each doubtful glyph settled by its own pixels, or null when one of them cannot be.
  * `symbols` are the glyphs of the reading that gave `code`, boxed in `image`; `region`, where the reading
  * was made and what it read there, so that the ink can count and box the glyphs; `disputed`, the glyphs
- * that other views read in some of its places (by position in `code`), which are in doubt as well.
+ * that other views read in some of its places (by position in `code`), which are in doubt as well; `net`,
+ * the glyph network that reads each glyph of the ID once more.
  */
 export async function settleGlyphs(
   reader: GlyphReader,
@@ -759,13 +784,13 @@ export async function settleGlyphs(
   symbols: ReadSymbol[],
   region?: ReadRegion,
   disputed: Record<number, string> = {},
+  net: GlyphNet = glyphNet(),
 ): Promise<string | null> {
   const inkBoxes = region ? inkBoxesOf(image, region, code) : null;
   if (inkBoxes === 'miscounted') return null;
   const doubtful = [
     ...new Set([...doubtfulGlyphs(code), ...Object.keys(disputed).map(Number)]),
   ].sort((a, b) => a - b);
-  if (doubtful.length === 0) return code;
   let own: { text: string; bbox: GlyphBox }[];
   if (inkBoxes) own = inkBoxes.map((bbox, i) => ({ text: code[i], bbox }));
   else {
@@ -777,7 +802,7 @@ export async function settleGlyphs(
       .join('')
       .toUpperCase()
       .lastIndexOf(code.toUpperCase());
-    if (at < 0) return null;
+    if (at < 0) return doubtful.length === 0 ? code : null;
     own = glyphs.slice(at, at + code.length);
   }
   const lightInk = lightPrint(
@@ -808,7 +833,48 @@ export async function settleGlyphs(
     digits: aspects.length,
     capitals: /TKT/.test(code),
   };
+  const netContext = (i: number): GlyphContext => {
+    const shape = glyphShape(image, own[i].bbox, lightInk);
+    return {
+      widthVsDigits: shape && line.digitAspect ? shape.aspect / line.digitAspect : null,
+      monospaced: line.monospaced,
+    };
+  };
+  if (glyphWatch.seen) {
+    for (let i = code.toUpperCase().indexOf('TKT') + 3; i < code.length; i += 1) {
+      const input = glyphInput(image, own[i].bbox, lightInk, netContext(i));
+      if (input && code[i] !== '-') glyphWatch.seen({ code, at: i, input });
+    }
+  }
   const chars = [...code];
+  // What the network takes a glyph for: among `glyphs`, or among all it knows.
+  const netSays = (i: number, glyphs = net.classes) => {
+    const input = glyphInput(image, own[i].bbox, lightInk, netContext(i));
+    return input ? likeliest(net, glyphOdds(net, input), glyphs) : null;
+  };
+  // The network knows capitals and digits only: print in small letters ("tkt-hl26-a002") is not shown to it.
+  const capitalsOnly = !/tkt/.test(symbols.map((s) => s.text).join(''));
+  /**
+   * A glyph with a kin as its lone readings and shape settled it, unless the network is sure it is another of
+   * its kin; one they left open, as the network settles it with a box of the glyph's own ink (the engine's
+   * estimate of a box may span two glyphs): the line's reading when the network confirms it, or, but for an
+   * O or a 0, the kin it is surer still of.
+   */
+  const withNet = (i: number, glyph: string | null): string | null => {
+    const among = [...new Set((kinOf(code[i]) ?? code[i]) + (disputed[i] ?? '').toUpperCase())];
+    const says = capitalsOnly ? netSays(i, among.join('')) : null;
+    if (!says) return glyph;
+    const round = /O|0/.test(code[i]);
+    if (glyph !== null)
+      return says.glyph !== glyph.toUpperCase() &&
+        says.odds >= (round ? NET_REFUTES_ROUND : NET_REFUTES)
+        ? null
+        : glyph;
+    if (!inkBoxes?.[i].own) return null;
+    if (says.glyph === code[i].toUpperCase())
+      return says.odds >= (round ? NET_CONFIRMS_ROUND : NET_CONFIRMS) ? code[i] : null;
+    return !round && says.odds >= NET_CORRECTS ? says.glyph : null;
+  };
   // The O-or-0 glyphs boxed by their own ink, as settled, with their ink widths (px); and the dotted ones
   // that their lone readings left open, with those readings.
   const settledRound: { glyph: string; width: number; dotted: boolean }[] = [];
@@ -816,7 +882,10 @@ export async function settleGlyphs(
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
       const aligned = inkBoxes !== null && inkBoxes[i].own;
-      const { glyph, readings } = await glyphIs(reader, image, own[i].bbox, line, aligned);
+      const found = await glyphIs(reader, image, own[i].bbox, line, aligned);
+      const { readings } = found;
+      const glyph = withNet(i, found.glyph) as 'O' | '0' | null;
+      if (found.glyph !== null && glyph === null) return null;
       if (!glyph) {
         if (!dotted(i)) return null;
         openDotted.push({ at: i, readings });
@@ -837,8 +906,9 @@ export async function settleGlyphs(
         disputed[i],
         line.capitals,
       );
-      if (!glyph) return null;
-      chars[i] = glyph;
+      const settled = withNet(i, glyph);
+      if (!settled) return null;
+      chars[i] = settled;
     }
   }
   // A dotted glyph as wide as a dotted 0 of the same ID is that 0 again, unless alone it names another glyph.
@@ -858,6 +928,12 @@ export async function settleGlyphs(
     const narrowest = Math.min(...widths);
     const widest = Math.max(...widths);
     if (widest - narrowest >= UNLIKE_PX && widest / narrowest >= UNLIKE_WIDTHS) return null;
+  }
+  // Any glyph of the ID that the network is sure is another: a 1 or a 7 read as a T, which has no kin.
+  for (let i = code.toUpperCase().indexOf('TKT') + 3; capitalsOnly && i < chars.length; i += 1) {
+    if (!/[A-Z0-9]/.test(chars[i])) continue;
+    const says = netSays(i);
+    if (says && says.glyph !== chars[i] && says.odds >= NET_REFUTES) return null;
   }
   return chars.join('');
 }

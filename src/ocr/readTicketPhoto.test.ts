@@ -611,6 +611,9 @@ describe('glyphs with a kin, on rendered lines', () => {
     ['letter-o-read-as-q-squeezed-small', 'TKT-AOOY62S'],
     ['seven-read-as-t-narrow', '#TKT-7RKH-0T06'],
     ['letter-o-beside-zero-condensed-dark-small', 'TKT-RO06W3F'],
+    // Faces the corpora do not use: a 1 or a 7 that the views read as a T, a glyph with no kin.
+    ['one-read-as-t-mono', 'TKT-A1R78Q4'],
+    ['seven-read-as-t-slab-squeezed', 'TKT-38IZ-7IES'],
     // Every view agrees on a reading that dropped, merged or added a glyph: the ink counts them.
     ['two-j-read-as-u-narrow', 'TKT-IBLJJIG'],
     ['hyphen-dropped-serif', 'TKT-JJO7B1J'],
