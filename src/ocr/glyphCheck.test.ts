@@ -486,6 +486,8 @@ describe('settling an ID', () => {
       ['settles a glyph the lone readings left open, as the line read it', eight, [], '8', 'TKT-8'],
       ['settles such a glyph as its kin, when sure of that', eight, [], 'B', 'TKT-B'],
       ['never settles an O as a 0, nor the other way round', zero, [], 'O', null],
+      // A Q of PT Serif, whose short tail it took for an O's.
+      ['never settles another of their kin as an O or a 0', [['Q', 'ring', 14]], [], 'O', null],
       ['settles an O or a 0 only as the line read it', zero, [], '0', 'TKT-0'],
       [
         'refutes a glyph the lone readings settled, when sure of a kin',

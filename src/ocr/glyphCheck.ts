@@ -857,8 +857,8 @@ export async function settleGlyphs(
   /**
    * A glyph with a kin as its lone readings and shape settled it, unless the network is sure it is another of
    * its kin; one they left open, as the network settles it with a box of the glyph's own ink (the engine's
-   * estimate of a box may span two glyphs): the line's reading when the network confirms it, or, but for an
-   * O or a 0, the kin it is surer still of.
+   * estimate of a box may span two glyphs): the line's reading when the network confirms it, or the kin it is
+   * surer still of (never from or to an O or a 0).
    */
   const withNet = (i: number, glyph: string | null): string | null => {
     const among = [...new Set((kinOf(code[i]) ?? code[i]) + (disputed[i] ?? '').toUpperCase())];
@@ -873,7 +873,8 @@ export async function settleGlyphs(
     if (!inkBoxes?.[i].own) return null;
     if (says.glyph === code[i].toUpperCase())
       return says.odds >= (round ? NET_CONFIRMS_ROUND : NET_CONFIRMS) ? code[i] : null;
-    return !round && says.odds >= NET_CORRECTS ? says.glyph : null;
+    // Only their own check settles an O or a 0 (a Q of PT Serif, its tail short, was taken for an O).
+    return !round && !/O|0/.test(says.glyph) && says.odds >= NET_CORRECTS ? says.glyph : null;
   };
   // The O-or-0 glyphs boxed by their own ink, as settled, with their ink widths (px); and the dotted ones
   // that their lone readings left open, with those readings.
