@@ -481,13 +481,14 @@ describe('settling an ID', () => {
     const eight: [string, Kind, number][] = [['8', 'ring', 12]];
     const zero: [string, Kind, number][] = [['0', 'ring', 13]];
     const tee: [string, Kind, number][] = [['T', 'frame', 8]];
+    const queue: [string, Kind, number][] = [['Q', 'ring', 14]];
 
     it.each([
       ['settles a glyph the lone readings left open, as the line read it', eight, [], '8', 'TKT-8'],
       ['settles such a glyph as its kin, when sure of that', eight, [], 'B', 'TKT-B'],
       ['never settles an O as a 0, nor the other way round', zero, [], 'O', null],
       // A Q of PT Serif, whose short tail it took for an O's.
-      ['never settles another of their kin as an O or a 0', [['Q', 'ring', 14]], [], 'O', null],
+      ['never settles another of their kin as an O or a 0', queue, [], 'O', null],
       ['settles an O or a 0 only as the line read it', zero, [], '0', 'TKT-0'],
       [
         'refutes a glyph the lone readings settled, when sure of a kin',
