@@ -14,7 +14,7 @@ import numpy as np
 
 CLASSES = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 SIDE = 20
-HIDDEN = [int(h) for h in os.environ.get('HIDDEN', '192').split(',')]
+HIDDEN = [int(h) for h in os.environ.get('HIDDEN', '256').split(',')]
 EPOCHS = int(os.environ.get('EPOCHS', '20'))
 rng = np.random.default_rng(int(os.environ.get('SEED', '1')))
 
