@@ -1,6 +1,6 @@
 // A second reader for single glyphs, independent of the engine: a small network trained on rendered glyphs,
 // which sees only the glyph's own pixels and how wide it stands against the ID's digits.
-import { cropScale, invert, whitenPaper, type GreyImage } from './prepareImage';
+import { cropScale, invert, sample, whitenPaper, type GreyImage } from './prepareImage';
 
 /** The side of the square a glyph is drawn into for the network, in pixels. */
 export const GLYPH_SIDE = 20;
@@ -63,7 +63,7 @@ export function glyphInput(
     for (let x = 0; x < GLYPH_SIDE; x += 1) {
       const sx = x0 + (x + 0.5 - ox) / scale - 0.5;
       if (sx < x0 - 0.5 || sx > x1 + 0.5) continue;
-      input[y * GLYPH_SIDE + x] = 1 - bilinear(glyph, sx, sy) / 255;
+      input[y * GLYPH_SIDE + x] = 1 - sample(glyph, sx, sy) / 255;
     }
   }
   const at = GLYPH_SIDE * GLYPH_SIDE;
@@ -72,21 +72,6 @@ export function glyphInput(
   input[at + 2] = context.widthVsDigits === null ? 0 : 1;
   input[at + 3] = context.monospaced ? 1 : 0;
   return input;
-}
-
-function bilinear(image: GreyImage, x: number, y: number): number {
-  const { width, height, data } = image;
-  const cx = Math.max(0, Math.min(width - 1, x));
-  const cy = Math.max(0, Math.min(height - 1, y));
-  const xa = Math.floor(cx);
-  const ya = Math.floor(cy);
-  const xb = Math.min(width - 1, xa + 1);
-  const yb = Math.min(height - 1, ya + 1);
-  const fx = cx - xa;
-  const fy = cy - ya;
-  const top = data[ya * width + xa] * (1 - fx) + data[ya * width + xb] * fx;
-  const bottom = data[yb * width + xa] * (1 - fx) + data[yb * width + xb] * fx;
-  return top * (1 - fy) + bottom * fy;
 }
 
 /** One fully connected layer, its weights kept as bytes with a scale for each output. */

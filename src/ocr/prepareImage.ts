@@ -131,7 +131,7 @@ function boxBlur(image: GreyImage, radius: number): GreyImage {
 }
 
 /** Bilinear sample of `image` at (x, y) in its own pixel units; outside it, the nearest edge pixel. */
-function sample(image: GreyImage, x: number, y: number): number {
+export function sample(image: GreyImage, x: number, y: number): number {
   const cx = Math.min(image.width - 1, Math.max(0, x));
   const cy = Math.min(image.height - 1, Math.max(0, y));
   const x0 = Math.floor(cx);
