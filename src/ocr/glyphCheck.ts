@@ -49,7 +49,7 @@ const NET_REFUTES = 0.9;
 const NET_REFUTES_ROUND = 0.99;
 /** Its odds that settle a glyph the lone readings left open as the line read it; an O or a 0. */
 const NET_CONFIRMS = 0.97;
-const NET_CONFIRMS_ROUND = 0.995;
+const NET_CONFIRMS_ROUND = 0.99;
 /** Its odds that settle such a glyph as another of its kin (never an O or a 0). */
 const NET_CORRECTS = 0.995;
 
