@@ -183,7 +183,9 @@ describe('settling an ID', () => {
       for (let y = 10; y < 30; y += 1) for (let x = from; x < to; x += 1) data[y * width + x] = 20;
       return { text, bbox: { x0, y0: 10, x1: x0 + 16, y1: 30 } };
     });
-    return { image: { width, height: 40, data }, symbols };
+    // The region its reading was made in, which the ink counts and boxes.
+    const region = { rect: { x: 2, y: 2, width: width - 4, height: 36 }, text: code };
+    return { image: { width, height: 40, data }, symbols, region };
   }
   function readerSaying(answers: { text: string; confidence: number }[]) {
     const queue = [...answers];
@@ -270,8 +272,7 @@ describe('settling an ID', () => {
         null,
       ],
     ])('%s', async (_name, ownInk, answers, expected) => {
-      const { image, symbols } = lineOf('TKT-5');
-      const region = { rect: { x: 2, y: 2, width: image.width - 4, height: 36 }, text: 'TKT-5' };
+      const { image, symbols, region } = lineOf('TKT-5');
       expect(
         await settleGlyphs(
           readerSaying(answers),
@@ -752,10 +753,9 @@ describe('settling an ID', () => {
       ],
     ])('%s', async (_name, code, ownInk, answers, expected) => {
       // An upright with a hook at its foot, to the left.
-      const { image, symbols } = lineOf(code, 4);
+      const { image, symbols, region } = lineOf(code, 4);
       for (let y = 26; y < 30; y += 1)
         for (let x = 92; x < 100; x += 1) image.data[y * image.width + x] = 20;
-      const region = { rect: { x: 2, y: 2, width: image.width - 4, height: 36 }, text: code };
       expect(
         await settleGlyphs(
           readerSaying(answers),
@@ -787,8 +787,7 @@ describe('settling an ID', () => {
     // Only the O-or-0 check may make a glyph an O: a 0 read alone comes out an O as readily.
     ['never put right to an O', 'O', null],
   ])('a glyph the line read as a Q is %s', async (_name, alone, expected) => {
-    const { image, symbols } = lineOf('TKT-Q');
-    const region = { rect: { x: 2, y: 2, width: image.width - 4, height: 36 }, text: 'TKT-Q' };
+    const { image, symbols, region } = lineOf('TKT-Q');
     const answers = Array.from({ length: 3 }, () => ({ text: alone, confidence: 95 }));
     expect(await settleGlyphs(readerSaying(answers), 'TKT-Q', image, symbols, region)).toBe(
       expected,
@@ -854,14 +853,13 @@ describe('settling an ID', () => {
         null,
       ],
     ])('%s', async (_name, ownInk, answers, expected) => {
-      const { image, symbols } = lineOf('TKT-2');
+      const { image, symbols, region } = lineOf('TKT-2');
       // The last glyph drawn as a Z: its top and bottom bars, and a diagonal between them.
       for (let y = 14; y < 26; y += 1)
         for (let x = 92; x < 104; x += 1) {
           const diagonal = Math.round(100 - ((y - 14) * 8) / 11);
           image.data[y * image.width + x] = x >= diagonal && x < diagonal + 4 ? 20 : 250;
         }
-      const region = { rect: { x: 2, y: 2, width: image.width - 4, height: 36 }, text: 'TKT-2' };
       expect(
         await settleGlyphs(
           readerSaying(answers),
