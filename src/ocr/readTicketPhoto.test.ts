@@ -436,6 +436,32 @@ describe('second looks that must not send a wrong code', () => {
     expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
   });
 
+  // In many faces the engine reads the mark before "TKT" as an H, or as an H beside it; no ID starts so.
+  it.each(['HTKT-FY27-C404', 'H#TKT-FY27-C404', '#HTKT-FY27-C404'])(
+    'takes the H of "%s" for the mark before the ID',
+    async (read) => {
+      const page = scriptedPage([{ y: 100, words: [[read, 60, 300, 95]] }]);
+      const worker = scriptedWorker(page, () => read);
+      expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('#TKT-FY27-C404');
+    },
+  );
+
+  it('settles the glyphs of a reading that the ink boxes one by one, rather than the page pass’s', async () => {
+    // The page pass's ink runs together; a second look's, enlarged, does not.
+    jest
+      .spyOn(glyphCheck, 'inkBoxesOf')
+      .mockImplementation((image, _region, code) =>
+        image.width === 640
+          ? null
+          : [...code].map(() => ({ x0: 0, y0: 0, x1: 1, y1: 1, own: true })),
+      );
+    const page = scriptedPage([{ y: 100, words: [['TKT-FY27-C404', 60, 300, 60]] }]);
+    const worker = scriptedWorker(page, () => 'TKT-FY27-C404');
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('TKT-FY27-C404');
+    const [[, , image]] = jest.mocked(glyphCheck.settleGlyphs).mock.calls;
+    expect(image.width).not.toBe(640);
+  });
+
   it('does not send an ID whose line has print of its size just under it, which the reading left out', async () => {
     // "#TKT-2572-0397-" over "WN": the page pass and every view lost the hyphen at the break, and no
     // digit marks "WN" as the rest of the ID.

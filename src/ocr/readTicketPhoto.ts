@@ -132,6 +132,22 @@ const CONFIDENT = 75;
 
 const boxHeight = (b: TesseractBox) => b.y1 - b.y0;
 
+/** The mark before "TKT" read as an H, or as an H beside it ("HTKT-", "#HTKT-"): in many faces its bars
+ *  make one. No ID starts with an H, so it is the mark. */
+const MARK_READ_AS_H = /(^|[^A-Za-z0-9_])(?:#H|H#|H)(?=TKT)/g;
+const withMark = (text: string) => text.replace(MARK_READ_AS_H, '$1#');
+
+/** The glyphs of a reading with that mark put back, so that they still spell what it read. */
+function symbolsWithMark<S extends { text: string }>(symbols: S[]): S[] {
+  const text = symbols.map((s) => s.text).join('');
+  const found = [...text.matchAll(MARK_READ_AS_H)][0];
+  if (!found || symbols.some((s) => s.text.length !== 1)) return symbols;
+  const at = found.index + found[1].length;
+  const out = [...symbols];
+  out.splice(at, found[0].length - found[1].length, { ...symbols[at], text: '#' });
+  return out;
+}
+
 /**
  * Whether ink goes on just after the ID's last glyph, closer than a word gap, or the photo ends there
  * (`inPhoto` tells whether a point of a turned picture lies in the photo):
@@ -350,17 +366,20 @@ function focusOf(line: TesseractLine, next: TesseractLine | undefined): Focus | 
       .map((word) => word.text)
       .join(' '),
     trailing: end < words.length - 1,
-    idRead: [
-      words
-        .slice(start, end + 1)
-        .map((word) => word.text)
-        .join(' '),
-      ...(lines.length > 1 ? [clean(lines[1].text)] : []),
-    ].join('\n'),
-    symbols: [
-      ...words.slice(start, end + 1),
-      ...(lines.length > 1 ? (lines[1].words ?? []) : []),
-    ].flatMap((word) => word.symbols ?? []),
+    idRead: withMark(
+      [
+        words
+          .slice(start, end + 1)
+          .map((word) => word.text)
+          .join(' '),
+        ...(lines.length > 1 ? [clean(lines[1].text)] : []),
+      ].join('\n'),
+    ),
+    symbols: symbolsWithMark(
+      [...words.slice(start, end + 1), ...(lines.length > 1 ? (lines[1].words ?? []) : [])].flatMap(
+        (word) => word.symbols ?? [],
+      ),
+    ),
   };
 }
 
@@ -611,7 +630,7 @@ export async function readTicketPhoto(
       const { crop, data } = v === 0 && firstView ? firstView : await readView(focus, v);
       const read = clean(data.text)
         .split('\n')
-        .map((text) => text.trim())
+        .map((text) => withMark(text.trim()))
         .filter((text) => text !== '');
       focusedTexts.push(read.join('\n'));
       const code = trustedCode(read.join('\n'), pageSeen);
@@ -623,7 +642,7 @@ export async function readTicketPhoto(
         code,
         lines: read,
         image: crop,
-        symbols: symbolsOf(data),
+        symbols: symbolsWithMark(symbolsOf(data)),
         region: {
           rect: {
             x: FOCUS_PAD,
@@ -657,8 +676,14 @@ export async function readTicketPhoto(
     // Second looks may confirm a confident first reading, never overrule it: their slips can agree too.
     if (confident && winner !== voteKey(pageCode!)) winner = null;
     const readings = winner ? votes.get(winner)! : [];
-    // The page pass's glyph boxes are in the full picture; a second look's in its own crop.
-    const reading = readings.find((r) => r.page) ?? readings[0];
+    // The page pass's glyph boxes are in the full picture; a second look's in its own crop. A reading whose
+    // glyphs the ink boxes one by one is settled first: the engine's boxes may span two glyphs.
+    const boxed = (r: Reading) => Array.isArray(inkBoxesOf(r.image, r.region, r.code));
+    const reading =
+      readings.find((r) => r.page && boxed(r)) ??
+      readings.find(boxed) ??
+      readings.find((r) => r.page) ??
+      readings[0];
     const code = reading
       ? await settleGlyphs(
           worker,
@@ -719,7 +744,8 @@ export async function readTicketPhoto(
         settled &&
         settled.reading.page &&
         settled.code === settled.reading.code &&
-        !focus.trailing
+        !focus.trailing &&
+        withMark(lines[i].text) === lines[i].text
       )
         continue;
       if (settled) {
