@@ -478,6 +478,13 @@ describe('settling an ID', () => {
         },
       ],
     });
+    // A network that takes every glyph for one glyph, at `odds`, and spreads the rest evenly.
+    const leansTo = (glyph: string, odds: number): GlyphNet => {
+      const net = sureOf(glyph);
+      const bias = Math.log((odds * (classes.length - 1)) / (1 - odds));
+      net.layers[0].biases = Float32Array.from(classes, (c) => (c === glyph ? bias : 0));
+      return net;
+    };
     const sureEight = Array.from({ length: 3 }, () => ({ text: '8', confidence: 95 }));
     const eight: [string, Kind, number][] = [['8', 'ring', 12]];
     const zero: [string, Kind, number][] = [['0', 'ring', 13]];
@@ -507,9 +514,24 @@ describe('settling an ID', () => {
       ],
       // A 1 or a 7 read as a T, which has no kin to be checked against.
       ['refutes a glyph with no kin, when sure it is another glyph', tee, [], '1', null],
+      // An O that the lone readings and the width took for a 0, in a face that draws them alike.
+      [
+        'refutes a glyph the lone readings settled, when it takes it for another more likely than not',
+        eight,
+        sureEight,
+        ['S', 0.6],
+        null,
+      ],
+      [
+        'keeps it when another glyph is less likely than that',
+        eight,
+        sureEight,
+        ['S', 0.45],
+        'TKT-8',
+      ],
     ] as const)('%s', async (_name, glyphs, answers, netGlyph, expected) => {
       const { code, image, symbols, region } = printedId([...glyphs], 20);
-      const net = sureOf(netGlyph);
+      const net = typeof netGlyph === 'string' ? sureOf(netGlyph) : leansTo(...netGlyph);
       expect(
         await settleGlyphs(readerSaying([...answers]), code, image, symbols, region, {}, net),
       ).toBe(expected);

@@ -47,6 +47,10 @@ export interface GlyphReader {
  *  or a 0, against the other. */
 const NET_REFUTES = 0.9;
 const NET_REFUTES_ROUND = 0.99;
+/** Its odds for another glyph, of all it knows, that leave the ID unread however the glyph was settled: more
+ *  likely than not. An O or a 0 in a face that draws them alike passes the width and the lone readings as the
+ *  other, where the network most often leans the right way, if not surely. */
+const NET_DOUBTS = 0.5;
 /** Its odds that settle a glyph the lone readings left open as the line read it; an O or a 0. */
 const NET_CONFIRMS = 0.97;
 const NET_CONFIRMS_ROUND = 0.99;
@@ -930,11 +934,12 @@ export async function settleGlyphs(
     const widest = Math.max(...widths);
     if (widest - narrowest >= UNLIKE_PX && widest / narrowest >= UNLIKE_WIDTHS) return null;
   }
-  // Any glyph of the ID that the network is sure is another: a 1 or a 7 read as a T, which has no kin.
+  // Any glyph of the ID that the network takes for another: a 1 or a 7 read as a T, which has no kin; an O
+  // settled as a 0.
   for (let i = code.toUpperCase().indexOf('TKT') + 3; capitalsOnly && i < chars.length; i += 1) {
     if (!/[A-Z0-9]/.test(chars[i])) continue;
     const says = netSays(i);
-    if (says && says.glyph !== chars[i] && says.odds >= NET_REFUTES) return null;
+    if (says && says.glyph !== chars[i] && says.odds >= NET_DOUBTS) return null;
   }
   return chars.join('');
 }
