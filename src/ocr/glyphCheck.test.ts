@@ -531,7 +531,8 @@ describe('settling an ID', () => {
       ],
     ] as const)('%s', async (_name, glyphs, answers, netGlyph, expected) => {
       const { code, image, symbols, region } = printedId([...glyphs], 20);
-      const net = typeof netGlyph === 'string' ? sureOf(netGlyph) : leansTo(...netGlyph);
+      const net =
+        typeof netGlyph === 'string' ? sureOf(netGlyph) : leansTo(netGlyph[0], netGlyph[1]);
       expect(
         await settleGlyphs(readerSaying([...answers]), code, image, symbols, region, {}, net),
       ).toBe(expected);
@@ -1003,7 +1004,7 @@ describe('counting the glyphs of a reading by their ink', () => {
   it.each([
     ['a glyph the reading dropped', 'XXX-XXX', 'TKT-AB', 'miscounted'],
     ['a hyphen the reading dropped', 'XXX-XX', 'TKTXAB', 'miscounted'],
-    ['a glyph the reading added', 'XXX-XX', 'TKT-ABC', 'miscounted'],
+    ['a glyph the reading added', 'XXX-XX', 'TKT-ABC', 'fewer'],
     ['a mark that may be of one or two pieces', 'XXX-XX', 'TKT-AB:', null],
   ])('%s: %s', (_name, shapes, text, expected) => {
     const { image, rect } = printed(shapes);
@@ -1058,7 +1059,7 @@ describe('counting the glyphs of a reading by their ink', () => {
       false,
     ]);
     // A glyph the reading added is no glyph at any tone.
-    expect(inkBoxesOf(image, { rect, text: 'TKT-A11' }, 'TKT-A11')).toBe('miscounted');
+    expect(inkBoxesOf(image, { rect, text: 'TKT-A11' }, 'TKT-A11')).toBe('fewer');
   });
 
   it('counts a glyph whose faint stroke breaks it at a tone nearer the paper', () => {

@@ -9,7 +9,14 @@
 // code. A small network trained on rendered print in many faces (glyphModel.ts) sees each glyph once more:
 // it settles a glyph they leave open when it is sure of it, and leaves the ID unread when it is sure that a
 // glyph is another, whether or not that glyph has a kin.
-import { glyphInput, glyphOdds, likeliest, unpackNet, type GlyphContext, type GlyphNet } from './glyphModel';
+import {
+  glyphInput,
+  glyphOdds,
+  likeliest,
+  unpackNet,
+  type GlyphContext,
+  type GlyphNet,
+} from './glyphModel';
 import { GLYPH_NET_CLASSES, GLYPH_NET_SIZES, GLYPH_NET_WEIGHTS } from './glyphNetWeights';
 import { boxesMeet, HYPHEN_LONG, inkGlyphs, type InkBox } from './inkGlyphs';
 import {
@@ -657,16 +664,17 @@ type Count = CountedBox[] | 'fewer' | 'more' | 'miscounted' | null;
 
 /**
  * The glyph boxes of `code` by the ink of the region its reading covered; 'miscounted' when the ink holds
- * more glyphs than the reading (one was dropped: "JJ" read as "U", a last "J" lost) or fewer, with no piece
- * wide enough for two glyphs that touch (one was added); null when the ink does not tell. Where the ink's
- * usual edge shows more or fewer, it is counted again nearer the paper or the ink: blur and faint print move
- * the edges of glyphs, but a glyph the reading dropped or added stands apart at every edge.
+ * more glyphs than the reading (one was dropped: "JJ" read as "U", a last "J" lost) or another count of
+ * hyphens, and 'fewer' when it holds fewer, with no piece wide enough for two glyphs that touch (one was
+ * added, or blur ran narrow glyphs together); null when the ink does not tell. Where the ink's usual edge
+ * shows more or fewer, it is counted again nearer the paper or the ink: blur and faint print move the edges
+ * of glyphs, but a glyph the reading dropped or added stands apart at every edge.
  */
 export function inkBoxesOf(
   image: GreyImage,
   region: ReadRegion,
   code: string,
-): CountedBox[] | 'miscounted' | null {
+): CountedBox[] | 'miscounted' | 'fewer' | null {
   const text = region.text.replace(/\s+/g, '');
   // Other marks (a colon, quotes) may be of one or two pieces: the count would not tell.
   if (!/^[#A-Za-z0-9-]+$/.test(text)) return null;
@@ -689,7 +697,7 @@ export function inkBoxesOf(
     if (Array.isArray(count)) return asUsual(count, usualInk);
     if (count !== usual) return 'miscounted';
   }
-  return 'miscounted';
+  return usual === 'fewer' ? 'fewer' : 'miscounted';
 }
 
 /** Boxes counted at another edge of the ink: a glyph that is a piece of its own at the usual edge too keeps
@@ -791,7 +799,7 @@ export async function settleGlyphs(
   net: GlyphNet = glyphNet(),
 ): Promise<string | null> {
   const inkBoxes = region ? inkBoxesOf(image, region, code) : null;
-  if (inkBoxes === 'miscounted') return null;
+  if (inkBoxes === 'miscounted' || inkBoxes === 'fewer') return null;
   const doubtful = [
     ...new Set([...doubtfulGlyphs(code), ...Object.keys(disputed).map(Number)]),
   ].sort((a, b) => a - b);

@@ -462,6 +462,40 @@ describe('second looks that must not send a wrong code', () => {
     expect(image.width).not.toBe(640);
   });
 
+  // Enlarging a blurred line runs narrow glyphs together; the photo's own pixels may run them together as
+  // well, and then a glyph added at every scale would pass; a small hyphen shows only when enlarged.
+  it.each([
+    [
+      'reads an ID whose glyphs an enlarged view runs together, which the photo’s own pixels box',
+      'boxes',
+      'fewer',
+      'TKT-FY27-C404',
+    ],
+    [
+      'does not send one in which an enlarged view shows a hyphen that the reading lacks',
+      'boxes',
+      'miscounted',
+      null,
+    ],
+    [
+      'does not send one that the photo’s own pixels miscount, though an enlarged view boxes it',
+      'miscounted',
+      'boxes',
+      null,
+    ],
+  ] as const)('%s', async (_name, inPhoto, inView, expected) => {
+    const count = (kind: 'boxes' | 'fewer' | 'miscounted', code: string) =>
+      kind === 'boxes' ? [...code].map(() => ({ x0: 0, y0: 0, x1: 1, y1: 1, own: true })) : kind;
+    jest
+      .spyOn(glyphCheck, 'inkBoxesOf')
+      .mockImplementation((image, _region, code) =>
+        count(image.width === 640 ? inPhoto : inView, code),
+      );
+    const page = scriptedPage([{ y: 100, words: [['TKT-FY27-C404', 60, 300, 60]] }]);
+    const worker = scriptedWorker(page, () => 'TKT-FY27-C404');
+    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
+  });
+
   it('does not send an ID whose line has print of its size just under it, which the reading left out', async () => {
     // "#TKT-2572-0397-" over "WN": the page pass and every view lost the hyphen at the break, and no
     // digit marks "WN" as the rest of the ID.

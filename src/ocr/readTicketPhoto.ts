@@ -596,12 +596,17 @@ export async function readTicketPhoto(
     const pageSeen = pageSaw(focus.idRead);
     const pageTrusted = trustedCode(focus.idRead);
     const pageCode = pageTrusted === DISSENT ? null : pageTrusted;
-    // A reading is counted against the ink, in its own picture and in the photo's own pixels (enlarging
-    // may run glyphs together): where one view's ink shows a glyph dropped or added, that code is refuted
-    // in every view, for the others may share its slip.
-    const miscounted = (r: Reading) =>
-      inkBoxesOf(r.image, r.region, r.code) === 'miscounted' ||
-      inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code) === 'miscounted';
+    // A reading is counted against the ink, in the photo's own pixels and in its own picture (enlarging
+    // may run glyphs together; a small hyphen shows only when enlarged): where one view's ink shows a glyph
+    // dropped or added, that code is refuted in every view, for the others may share its slip. Fewer glyphs
+    // in its own picture do not refute a reading whose glyphs the photo's pixels box one by one: enlarging
+    // blurred print runs narrow glyphs together.
+    const miscounted = (r: Reading) => {
+      const photoCount = inkBoxesOf(levelGrey(), { rect: focus.rect, text: r.region.text }, r.code);
+      if (photoCount === 'miscounted' || photoCount === 'fewer') return true;
+      const count = inkBoxesOf(r.image, r.region, r.code);
+      return count === 'miscounted' || (count === 'fewer' && !Array.isArray(photoCount));
+    };
     const pageReading: Reading | null = pageCode
       ? {
           code: pageCode,
