@@ -485,11 +485,20 @@ describe('settling an ID', () => {
       net.layers[0].biases = Float32Array.from(classes, (c) => (c === glyph ? bias : 0));
       return net;
     };
+    // A network that takes every glyph for `glyph` at `odds` and for `other` at the rest.
+    const between = (glyph: string, odds: number, other: string): GlyphNet => {
+      const net = sureOf(glyph);
+      const bias = (c: string) =>
+        c === glyph ? 20 + Math.log(odds) : c === other ? 20 + Math.log(1 - odds) : 0;
+      net.layers[0].biases = Float32Array.from(classes, bias);
+      return net;
+    };
     const sureEight = Array.from({ length: 3 }, () => ({ text: '8', confidence: 95 }));
     const eight: [string, Kind, number][] = [['8', 'ring', 12]];
     const zero: [string, Kind, number][] = [['0', 'ring', 13]];
     const tee: [string, Kind, number][] = [['T', 'frame', 8]];
     const queue: [string, Kind, number][] = [['Q', 'ring', 14]];
+    const one: [string, Kind, number][] = [['1', 'frame', 6]];
 
     it.each([
       ['settles a glyph the lone readings left open, as the line read it', eight, [], '8', 'TKT-8'],
@@ -529,10 +538,23 @@ describe('settling an ID', () => {
         ['S', 0.45],
         'TKT-8',
       ],
+      // A 1 and an I differ by a flag and a foot, which it tells well; other kin need it surer.
+      [
+        'settles a 1 the lone readings left open as an I, when fairly sure',
+        one,
+        [],
+        ['I', 0.96, '1'],
+        'TKT-I',
+      ],
+      ['settles a glyph as another kin only when surer still', eight, [], ['B', 0.96, '8'], null],
     ] as const)('%s', async (_name, glyphs, answers, netGlyph, expected) => {
       const { code, image, symbols, region } = printedId([...glyphs], 20);
       const net =
-        typeof netGlyph === 'string' ? sureOf(netGlyph) : leansTo(netGlyph[0], netGlyph[1]);
+        typeof netGlyph === 'string'
+          ? sureOf(netGlyph)
+          : netGlyph.length === 3
+            ? between(netGlyph[0], netGlyph[1], netGlyph[2])
+            : leansTo(netGlyph[0], netGlyph[1]);
       expect(
         await settleGlyphs(readerSaying([...answers]), code, image, symbols, region, {}, net),
       ).toBe(expected);

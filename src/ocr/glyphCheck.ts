@@ -61,8 +61,10 @@ const NET_DOUBTS = 0.5;
 /** Its odds that settle a glyph the lone readings left open as the line read it; an O or a 0. */
 const NET_CONFIRMS = 0.97;
 const NET_CONFIRMS_ROUND = 0.99;
-/** Its odds that settle such a glyph as another of its kin (never an O or a 0). */
+/** Its odds that settle such a glyph as another of its kin (never an O or a 0); a 1 as an I or the other
+ *  way round, which differ by a flag and a foot that it tells well and the engine does not. */
 const NET_CORRECTS = 0.995;
+const NET_CORRECTS_UPRIGHT = 0.95;
 
 /** A lone glyph's reading that settles a 0 (0–100). */
 const SURE_ALONE = 85;
@@ -886,7 +888,9 @@ export async function settleGlyphs(
     if (says.glyph === code[i].toUpperCase())
       return says.odds >= (round ? NET_CONFIRMS_ROUND : NET_CONFIRMS) ? code[i] : null;
     // Only their own check settles an O or a 0 (a Q of PT Serif, its tail short, was taken for an O).
-    return !round && !/O|0/.test(says.glyph) && says.odds >= NET_CORRECTS ? says.glyph : null;
+    if (round || /O|0/.test(says.glyph)) return null;
+    const upright = /^[1I]$/.test(code[i].toUpperCase()) && /^[1I]$/.test(says.glyph);
+    return says.odds >= (upright ? NET_CORRECTS_UPRIGHT : NET_CORRECTS) ? says.glyph : null;
   };
   // The O-or-0 glyphs boxed by their own ink, as settled, with their ink widths (px); and the dotted ones
   // that their lone readings left open, with those readings.
