@@ -538,6 +538,8 @@ describe('settling an ID', () => {
         ['S', 0.45],
         'TKT-8',
       ],
+      ['settles it as the line read it from fairly sure', eight, [], ['8', 0.96, 'B'], 'TKT-8'],
+      ['leaves it open when less sure than that', eight, [], ['8', 0.94, 'B'], null],
       // A 1 and an I differ by a flag and a foot, which it tells well; other kin need it surer.
       [
         'settles a 1 the lone readings left open as an I, when fairly sure',

@@ -59,7 +59,7 @@ const NET_REFUTES_ROUND = 0.99;
  *  other, where the network most often leans the right way, if not surely. */
 const NET_DOUBTS = 0.5;
 /** Its odds that settle a glyph the lone readings left open as the line read it; an O or a 0. */
-const NET_CONFIRMS = 0.97;
+const NET_CONFIRMS = 0.95;
 const NET_CONFIRMS_ROUND = 0.99;
 /** Its odds that settle such a glyph as another of its kin (never an O or a 0); a 1 as an I or the other
  *  way round, which differ by a flag and a foot that it tells well and the engine does not. */
