@@ -7,8 +7,8 @@
 // inside; in fixed-pitch print, where both are equally wide, only that dot or slash, or a digit beside it,
 // tells). A glyph they cannot settle leaves the ID unread: the operator takes another photo or types the
 // code. A small network trained on rendered print in many faces (glyphModel.ts) sees each glyph once more:
-// it settles a glyph they leave open when it is sure of it, and leaves the ID unread when it is sure that a
-// glyph is another, whether or not that glyph has a kin.
+// it settles a glyph they leave open when it is sure of it, and leaves the ID unread when it takes a glyph
+// for another more likely than not, whether or not that glyph has a kin.
 import {
   glyphInput,
   glyphOdds,
@@ -50,8 +50,8 @@ export interface GlyphReader {
   ): Promise<{ data: { text?: string | null; confidence?: number | null } }>;
 }
 
-/** The glyph network's odds (0–1) for a glyph other than the one read that leave the ID unread; for an O
- *  or a 0, against the other. */
+/** The glyph network's odds (0–1) for another of its kin that leave a glyph the lone readings settled
+ *  unread; for an O or a 0, against the other. */
 const NET_REFUTES = 0.9;
 const NET_REFUTES_ROUND = 0.99;
 /** Its odds for another glyph, of all it knows, that leave the ID unread however the glyph was settled: more
