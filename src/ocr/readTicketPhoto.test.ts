@@ -407,6 +407,12 @@ describe('second looks that must not send a wrong code', () => {
       'TKT-T75E700-SL',
     ],
     [
+      'a code cut at a dot before more ticket characters, a hyphen read as a dot',
+      'TKT-MR99.X797',
+      ['TKT-MR99-X797'],
+      'TKT-MR99-X797',
+    ],
+    [
       'codes stopped by a bracket or bar against their last glyph, a J or I read as a mark',
       'TKT-1234VH])',
       ['TKT-1234VH])', 'TKT-1234VH|', 'TKT-1234VH]'],

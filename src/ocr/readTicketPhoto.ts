@@ -241,7 +241,8 @@ function pageSaw(read: string): PageSaw | null {
 /**
  * The ID of a reading, or null when the reading is no vote: one with a typical slip, one whose ID ends with a
  * hyphen (the rest of an ID broken after a hyphen was not read, so it would go out cut short), one whose ID
- * stops at a space before more ticket characters (cut short as well) or at a mark. A reading that drops a
+ * stops at a space, a dot or a comma before more ticket characters (cut short as well: a hyphen is read as a
+ * dot now and then) or at a mark. A reading that drops a
  * hyphen that the page pass saw, or ends where the page pass saw a mark, disagrees with it.
  */
 function trustedCode(read: string, page: PageSaw | null = null): string | typeof DISSENT | null {
@@ -249,7 +250,7 @@ function trustedCode(read: string, page: PageSaw | null = null): string | typeof
   const code = extractTicketCodeFromOcrText(read);
   if (!code || code.endsWith('-')) return null;
   const after = afterCode(read, code);
-  if (/^[ \t]+[A-Z0-9-]/.test(after)) return null;
+  if (/^[ \t.,]+[A-Z0-9-]/.test(after)) return null;
   if (MARK_AFTER.test(after)) return null;
   if (page && hyphens(code) < hyphens(page.code)) return DISSENT;
   // The glyph the page pass took for a mark is missing as well: a shorter, wrong code.
