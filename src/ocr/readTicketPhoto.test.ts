@@ -442,19 +442,15 @@ describe('second looks that must not send a wrong code', () => {
     expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe(expected);
   });
 
-  // The engine reads the mark before "TKT" as a letter (an H in many faces, an F, an S) or a star, or as
-  // one beside it; no ID starts so.
-  it.each([
-    'HTKT-FY27-C404',
-    'H#TKT-FY27-C404',
-    '#HTKT-FY27-C404',
-    'FTKT-FY27-C404',
-    '#*TKT-FY27-C404',
-  ])('takes what stands against "TKT" in "%s" for the mark before the ID', async (read) => {
-    const page = scriptedPage([{ y: 100, words: [[read, 60, 300, 95]] }]);
-    const worker = scriptedWorker(page, () => read);
-    expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('#TKT-FY27-C404');
-  });
+  // In many faces the engine reads the mark before "TKT" as an H, or as an H beside it; no ID starts so.
+  it.each(['HTKT-FY27-C404', 'H#TKT-FY27-C404', '#HTKT-FY27-C404'])(
+    'takes the H of "%s" for the mark before the ID',
+    async (read) => {
+      const page = scriptedPage([{ y: 100, words: [[read, 60, 300, 95]] }]);
+      const worker = scriptedWorker(page, () => read);
+      expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBe('#TKT-FY27-C404');
+    },
+  );
 
   it('settles the glyphs of a reading that the ink boxes one by one, rather than the page pass’s', async () => {
     // The page pass's ink runs together; a second look's, enlarged, does not.

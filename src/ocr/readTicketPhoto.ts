@@ -132,16 +132,15 @@ const CONFIDENT = 75;
 
 const boxHeight = (b: TesseractBox) => b.y1 - b.y0;
 
-/** The mark before "TKT" read as a letter or a star, or as one beside it ("HTKT-", "FTKT-", "#HTKT-",
- *  "#*TKT-"): in many faces its bars make an H, and blur makes an F, an S or an A of it. No ID starts with
- *  a letter before "TKT", so it is the mark. */
-const MARK_MISREAD = /(^|[^A-Za-z0-9_])(?:#[A-Z*]|[A-Z*]#|[A-Z*])(?=TKT)/g;
-const withMark = (text: string) => text.replace(MARK_MISREAD, '$1#');
+/** The mark before "TKT" read as an H, or as an H beside it ("HTKT-", "#HTKT-"): in many faces its bars
+ *  make one. No ID starts with an H, so it is the mark. */
+const MARK_READ_AS_H = /(^|[^A-Za-z0-9_])(?:#H|H#|H)(?=TKT)/g;
+const withMark = (text: string) => text.replace(MARK_READ_AS_H, '$1#');
 
 /** The glyphs of a reading with that mark put back, so that they still spell what it read. */
 function symbolsWithMark<S extends { text: string }>(symbols: S[]): S[] {
   const text = symbols.map((s) => s.text).join('');
-  const found = [...text.matchAll(MARK_MISREAD)][0];
+  const found = [...text.matchAll(MARK_READ_AS_H)][0];
   if (!found || symbols.some((s) => s.text.length !== 1)) return symbols;
   const at = found.index + found[1].length;
   const out = [...symbols];
