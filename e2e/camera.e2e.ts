@@ -131,3 +131,32 @@ test.describe('camera on a printed ticket', () => {
     console.log(`camera: photo → verdict ${coldMs} ms (engine cold), ${warmMs} ms (engine warm)`);
   });
 });
+
+test.describe('camera that starts slowly', () => {
+  test.beforeEach(() => showToCamera('printed-ticket'));
+
+  test('a shutter pressed before its first frame takes the picture once the frame is there', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(120_000);
+    // A slow phone or a busy laptop: the camera's stream arrives well after the preview is on screen.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = (constraints) =>
+        new Promise((resolve) => setTimeout(resolve, 2500)).then(() => open(constraints));
+    });
+    await sandbox.reset();
+    await openGateConsole(page, EVENT.title, EVENT.id);
+    await openScanner(page, EVENT.id);
+    await page.getByRole('button', { name: 'Capture ticket text via OCR' }).click();
+    await page.getByRole('button', { name: 'Capture image and read ticket text' }).click();
+
+    await expect(page).toHaveURL(new RegExp(`/events/${EVENT.id}/result$`), { timeout: 90_000 });
+    await expect(verdictPanel(page)).toContainText('Ticket Accepted');
+    expect(
+      (await checkInAttempts(sandbox, '#TKT-HL26-A002')).map((a) => a.verification_source),
+    ).toEqual(['MANUAL_CODE']);
+  });
+});

@@ -358,6 +358,27 @@ describe('QrScannerScreen text scan', () => {
     expect(JSON.stringify(checkIns()[0].body)).toContain('#TKT-8F2K-19');
   });
 
+  it('a shutter pressed while the camera has no frame yet takes the picture once it has one', async () => {
+    const lookUp = getTextRecognitionModule as jest.Mock;
+    const recognizeText = jest.fn().mockResolvedValue({ text: 'Ticket #TKT-8F2K-19', blocks: [] });
+    lookUp.mockReturnValue({ isSupported: () => true, recognizeText });
+    const notReady = Object.assign(new Error('no camera data yet'), { code: 'ERR_CAMERA_NOT_READY' });
+    mockCamera.takePictureAsync
+      .mockRejectedValueOnce(notReady)
+      .mockRejectedValueOnce(notReady)
+      .mockResolvedValue({ uri: 'file:///cache/photo-3.jpg', width: 1000, height: 2000 });
+    await renderScanner();
+    await screen.findByTestId('camera-view');
+    fireEvent.press(screen.getByLabelText('Capture ticket text via OCR'));
+    fireEvent.press(screen.getByLabelText('Capture image and read ticket text'));
+    // Pressed again while it waits: still one picture.
+    fireEvent.press(screen.getByLabelText('Capture image and read ticket text'));
+    await waitFor(() => expect(screen).toHavePathname('/events/7/result'));
+    expect(mockCamera.takePictureAsync).toHaveBeenCalledTimes(3);
+    expect(recognizeText).toHaveBeenCalledTimes(1);
+    expect(checkIns()).toHaveLength(1);
+  });
+
   it.each([
     ['a photo', true, 1],
     ['a typed code', false, 0],

@@ -25,6 +25,7 @@ import { ScanFrame } from './ScanFrame';
 import { ScannerHeader } from './ScannerHeader';
 import { ScannerNotice } from './ScannerNotice';
 import { styles } from './styles';
+import { takePictureWhenReady } from './takePicture';
 import { SCANNER_TEXTS } from './texts';
 import { PREVIEW_ID, unmirrorWebPreview } from './unmirrorWebPreview';
 
@@ -72,6 +73,9 @@ export default function QrScannerScreen() {
   const [cameraError, setCameraError] = useState<string | null>(null);
   const [lenses, setLenses] = useState<CameraLens[]>([]);
   const [frameHeight, setFrameHeight] = useState(300);
+  // From the shutter until the photo is handed to the reader (it may wait for the camera's first frame).
+  const [isCapturing, setIsCapturing] = useState(false);
+  const capturingRef = useRef(false);
   const cameraRef = useRef<CameraView | null>(null);
   // The web camera reports ready even after it failed to start; a failure holds for this screen.
   const cameraFailedRef = useRef(false);
@@ -171,8 +175,17 @@ export default function QrScannerScreen() {
   const capturePhoto = useCallback(async () => {
     const now = live.current;
     if (now.isVerifying || now.isScanning || now.scanningClosed || !now.cameraPresent) return;
+    if (capturingRef.current) return;
     try {
-      const photo = await cameraRef.current?.takePictureAsync({ quality: PHOTO_QUALITY, skipProcessing: false });
+      capturingRef.current = true;
+      setIsCapturing(true);
+      let photo: { uri?: string } | undefined;
+      try {
+        photo = await takePictureWhenReady(() => cameraRef.current, { quality: PHOTO_QUALITY, skipProcessing: false });
+      } finally {
+        capturingRef.current = false;
+        setIsCapturing(false);
+      }
       if (!photo?.uri) return;
       const outcome = await live.current.extractTicketFromImage(photo.uri);
       if (!outcome.ok) {
@@ -276,7 +289,7 @@ export default function QrScannerScreen() {
   }
 
   const optics = cameraOptics(captureMode, lensMode, lenses);
-  const busy = isVerifying || isScanning;
+  const busy = isVerifying || isScanning || isCapturing;
 
   return (
     <View style={styles.scannerRoot}>
@@ -385,7 +398,7 @@ export default function QrScannerScreen() {
             ]}
           >
             <View style={[styles.shutterCentre, captureMode === 'ocr' && styles.shutterCentreOcr]}>
-              {isScanning ? (
+              {isScanning || isCapturing ? (
                 <ActivityIndicator size="small" color={COLORS.textPrimary} />
               ) : (
                 <Ionicons
