@@ -108,10 +108,11 @@ const PROBES = String.raw`
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   // Steps of the app's path after the answer, seen from outside: the haptic, the history write (the
-  // verdict screen's mount is seen by the observer above).
-  const stamp = (name) => {
+  // verdict screen's mount is seen by the observer above). The history is stored off the verdict's path
+  // and may land after the title is painted: its stamp is taken after the probe is disarmed too.
+  const stamp = (name, afterVerdict = false) => {
     const p = window.__probe;
-    if (p.armed && p[name] === undefined) p[name] = performance.now();
+    if ((p.armed || (afterVerdict && p.want !== null)) && p[name] === undefined) p[name] = performance.now();
   };
   if (navigator.vibrate) {
     const vibrate = navigator.vibrate.bind(navigator);
@@ -185,7 +186,7 @@ const PROBES = String.raw`
   };
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
-    if (key === 'qm_verification_history_v1') stamp('historyAt');
+    if (key === 'qm_verification_history_v1') stamp('historyAt', true);
     return setItem.call(this, key, value);
   };
 
@@ -197,11 +198,12 @@ interface Sample {
   beforeRequest: number;
   request: number;
   afterResponse: number;
-  /** From the answer to the haptic, to the history write, to the verdict screen in the page, to the painted title. */
+  /** From the answer to the haptic, to the verdict screen in the page, to the painted title. */
   toHaptic: number;
-  toHistory: number;
   toMount: number;
   toPaint: number;
+  /** From the answer to the history write (off the verdict's path). */
+  toHistory: number;
   /** Reads of the sealed store between the start and the request, and the time from the start to the last one's end. */
   storeReads: number;
   toStoreRead: number;
@@ -227,6 +229,14 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       timeout: 20_000,
     },
   );
+  // The history write lands off the verdict's path; the next measurement waits until it has.
+  await page
+    .waitForFunction(
+      () => (window as unknown as { __probe: { historyAt?: number } }).__probe.historyAt !== undefined,
+      null,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   return page.evaluate((startKey) => {
     const p = (window as unknown as { __probe: Record<string, number> }).__probe;
     const entries = performance
@@ -240,8 +250,8 @@ async function readSample(page: Page, start: 'clickAt' | 'frameAt'): Promise<Sam
       request: req.responseEnd - req.startTime,
       afterResponse: p.verdictAt - req.responseEnd,
       toHaptic: p.hapticAt - req.responseEnd,
-      toHistory: p.historyAt - p.hapticAt,
-      toMount: p.panelAt - p.historyAt,
+      toHistory: p.historyAt > req.responseEnd ? p.historyAt - req.responseEnd : NaN,
+      toMount: p.panelAt - p.hapticAt,
       toPaint: p.verdictAt - p.panelAt,
       storeReads: p.storeReads ?? 0,
       toStoreRead: (p.lastReadAt ?? NaN) - t0,
@@ -498,8 +508,8 @@ async function main() {
               ? ` (${part('storeReads')} sealed-store reads done ${part('toStoreRead')} after the click)`
               : ' (no sealed-store read before it: the store answers from memory)') +
           `, request ${part('request')}, ` +
-          `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → history write ` +
-          `${part('toHistory')}, → verdict screen mounted ${part('toMount')}, → title painted ${part('toPaint')}) ms; ` +
+          `after response ${part('afterResponse')} (answer → haptic ${part('toHaptic')}, → verdict screen mounted ` +
+          `${part('toMount')}, → title painted ${part('toPaint')}; off that path, answer → history stored ${part('toHistory')}) ms; ` +
           `over the painting floor ${(median - floorMedian).toFixed(1)} ms = ${((median - floorMedian) / FRAME_MS).toFixed(1)} frames` +
           (!typedPath ? `; goal: ≤ the painting floor + 50 ms (a camera frame is 33 ms)` : ''),
         { key: `${prefix}_median_ms`, floorKey: `${prefix}_paint_floor_median_ms` },
@@ -522,7 +532,7 @@ async function main() {
             ? `; missed by ${missedBy.toFixed(1)} ms. ` +
               `Where it goes (medians): ${part('beforeRequest')} ms from the ${typedPath ? 'click' : 'first frame'} to the ` +
               `request${typedPath ? ` (sealed-store reads: ${part('storeReads')}; the rest is the app's own work before it sends)` : ''}, ` +
-              `${part('toMount')} ms from the history write to the verdict screen in the page (React's commit of the ` +
+              `${part('toMount')} ms from the haptic to the verdict screen in the page (React's commit of the ` +
               `pushed route: navigator, screen container and the screen's tree), ${part('toPaint')} ms from there to ` +
               `the painted title (layout, style and paint of the new screen)`
             : '; met'),
