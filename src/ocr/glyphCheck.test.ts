@@ -562,6 +562,91 @@ describe('settling an ID', () => {
       ).toBe(expected);
     });
 
+    // A network that leans to `wide` for a glyph whose ink box is wider than 0.7 of its height and to
+    // `narrow` for a narrower one, by 5.5 to one in log-odds per unit of width over height.
+    const byShape = (wide: string, narrow: string): GlyphNet => {
+      const net = sureOf(wide);
+      const layer = net.layers[0];
+      // The input after the glyph's pixels is its ink box's width over its height.
+      const aspect = 400;
+      layer.weights[aspect * 36 + classes.indexOf(wide)] = 100;
+      layer.weights[aspect * 36 + classes.indexOf(narrow)] = -100;
+      layer.scales = Float32Array.from(classes, (c) =>
+        c === wide || c === narrow ? 5.5 / 200 : 0,
+      );
+      layer.biases = Float32Array.from(classes, (c) =>
+        c === wide ? 20 - (5.5 * 0.7) / 2 : c === narrow ? 20 + (5.5 * 0.7) / 2 : 0,
+      );
+      return net;
+    };
+
+    describe('and other pictures of the same print that read the same ID', () => {
+      // The same glyphs as the line read them, in two more pictures (views at other sizes or lights).
+      const withOthers = (glyphs: [string, Kind, number][], widths: number[] = []) => {
+        const printed = printedId(glyphs, 20);
+        const others = widths.map((w) => {
+          const other = printedId([[glyphs[0][0], glyphs[0][1], w], ...glyphs.slice(1)], 20);
+          return { image: other.image, region: other.region };
+        });
+        return { ...printed, others };
+      };
+
+      it.each([
+        [
+          'settles a glyph none of them is sure of alone, when all lean the same way',
+          eight,
+          [12, 12],
+          ['8', 0.9, 'B'],
+          'TKT-8',
+        ],
+        ['leaves it open with this picture alone', eight, [], ['8', 0.9, 'B'], null],
+        // Faces that draw an O and a 0 alike fool every look alike.
+        ['never settles an O or a 0 by them', zero, [13, 13], ['0', 0.97, 'O'], null],
+      ] as const)('%s', async (_name, glyphs, widths, [glyph, odds, other], expected) => {
+        const { code, image, symbols, region, others } = withOthers([...glyphs], [...widths]);
+        const net = between(glyph, odds, other);
+        expect(
+          await settleGlyphs(readerSaying([]), code, image, symbols, region, {}, net, others),
+        ).toBe(expected);
+      });
+
+      it('goes by this picture alone when another picture leans to another glyph', async () => {
+        // In this picture the ring is a little wider than tall (an 8 at 0.9), in another much narrower.
+        const { code, image, symbols, region, others } = withOthers([['8', 'ring', 22]], [6, 22]);
+        const net = byShape('8', 'B');
+        expect(
+          await settleGlyphs(readerSaying([]), code, image, symbols, region, {}, net, others),
+        ).toBeNull();
+        const agreeing = withOthers([['8', 'ring', 22]], [22, 22]);
+        expect(
+          await settleGlyphs(
+            readerSaying([]),
+            agreeing.code,
+            agreeing.image,
+            agreeing.symbols,
+            agreeing.region,
+            {},
+            net,
+            agreeing.others,
+          ),
+        ).toBe('TKT-8');
+      });
+    });
+
+    it('weighs the kin of a glyph another view read there too', async () => {
+      // The line read an 8, another view a 5; the glyph is an S, which the network puts above the 5 without
+      // being sure of any glyph (among an 8's kin and the 5 alone, it would be sure of the 5).
+      const { code, image, symbols, region } = printedId(eight, 20);
+      const net = sureOf('S');
+      const odds: Record<string, number> = { S: 0.45, N: 0.3, '5': 0.25 };
+      net.layers[0].biases = Float32Array.from(classes, (c) =>
+        odds[c] ? 20 + Math.log(odds[c]) : 0,
+      );
+      expect(
+        await settleGlyphs(readerSaying([]), code, image, symbols, region, { 4: '5' }, net),
+      ).toBeNull();
+    });
+
     it('shows it no glyph whose box is only the engine’s estimate, nor print in small letters', async () => {
       const { code, image, symbols, region } = printedId(eight, 20);
       expect(

@@ -65,6 +65,9 @@ const NET_CONFIRMS_ROUND = 0.99;
  *  way round, which differ by a flag and a foot that it tells well and the engine does not. */
 const NET_CORRECTS = 0.995;
 const NET_CORRECTS_UPRIGHT = 0.95;
+/** Its odds for an O or a 0 of an ID that needed other pictures for one of its glyphs: in this picture it
+ *  must lean as the O or 0 was settled at least this much (doubts add up over an ID). */
+const NET_LEANS_ROUND = 0.7;
 
 /** A lone glyph's reading that settles a 0 (0–100). */
 const SURE_ALONE = 85;
@@ -774,6 +777,42 @@ function countOf(ink: InkBox[], text: string, at: number, length: number): Count
   return ink.slice(at, at + length).map((g) => ({ ...g, own: true }));
 }
 
+/** Another picture of the print that read the same ID (a view at another size or light), and where. */
+export interface SamePrint {
+  image: GreyImage;
+  region: ReadRegion;
+}
+
+/** The median width over height of the digits 2–9 among `glyphs`, by the boxes that may measure them. */
+function digitAspect(
+  image: GreyImage,
+  glyphs: { text: string; bbox: GlyphBox; measures: boolean }[],
+  lightInk: boolean,
+  widest = Infinity,
+): { median: number | null; count: number } {
+  const aspects = glyphs
+    .filter((g) => /[2-9]/.test(g.text) && g.measures)
+    .map((g) => glyphShape(image, g.bbox, lightInk)?.aspect)
+    .filter((a): a is number => a !== undefined && a <= widest)
+    .sort((a, b) => a - b);
+  return {
+    median: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
+    count: aspects.length,
+  };
+}
+
+/** Odds that are the product of independent looks at one glyph, summing to one. */
+function jointOdds(looks: Float32Array[]): Float32Array {
+  const joint = new Float32Array(looks[0].length);
+  let total = 0;
+  for (let j = 0; j < joint.length; j += 1) {
+    joint[j] = Math.exp(looks.reduce((sum, odds) => sum + Math.log(Math.max(1e-6, odds[j])), 0));
+    total += joint[j];
+  }
+  for (let j = 0; j < joint.length; j += 1) joint[j] /= total;
+  return joint;
+}
+
 /** Where the glyph network's training watches each glyph of an ID after "TKT" as the check sees it. */
 export const glyphWatch: {
   seen?: (glyph: { code: string; at: number; input: Float32Array }) => void;
@@ -789,7 +828,8 @@ const glyphNet = () =>
  * `symbols` are the glyphs of the reading that gave `code`, boxed in `image`; `region`, where the reading
  * was made and what it read there, so that the ink can count and box the glyphs; `disputed`, the glyphs
  * that other views read in some of its places (by position in `code`), which are in doubt as well; `net`,
- * the glyph network that reads each glyph of the ID once more.
+ * the glyph network that reads each glyph of the ID once more; `samePrint`, the other pictures whose readings
+ * gave the same ID, where it looks at the glyphs too.
  */
 export async function settleGlyphs(
   reader: GlyphReader,
@@ -799,6 +839,7 @@ export async function settleGlyphs(
   region?: ReadRegion,
   disputed: Record<number, string> = {},
   net: GlyphNet = glyphNet(),
+  samePrint: SamePrint[] = [],
 ): Promise<string | null> {
   const inkBoxes = region ? inkBoxesOf(image, region, code) : null;
   if (inkBoxes === 'miscounted' || inkBoxes === 'fewer') return null;
@@ -825,11 +866,12 @@ export async function settleGlyphs(
   );
   // Digits measured by boxes of their own ink, or by the engine's; a share of a piece is no measure, and
   // an engine's box wider than tall spans more than its digit.
-  const aspects = own
-    .filter((g, i) => /[2-9]/.test(g.text) && (inkBoxes === null || inkBoxes[i].own))
-    .map((g) => glyphShape(image, g.bbox, lightInk)?.aspect)
-    .filter((a): a is number => a !== undefined && (inkBoxes !== null || a <= WIDEST_DIGIT_BOX))
-    .sort((a, b) => a - b);
+  const digits = digitAspect(
+    image,
+    own.map((g, i) => ({ ...g, measures: inkBoxes === null || inkBoxes[i].own })),
+    lightInk,
+    inkBoxes === null ? WIDEST_DIGIT_BOX : Infinity,
+  );
   // The shape of each O-or-0 glyph boxed by its own ink, measured once.
   const roundShapes = new Map(
     doubtful
@@ -843,17 +885,24 @@ export async function settleGlyphs(
     monospaced: fixedPitch(own.filter((g) => g.text !== '#')),
     dottedZeros: doubtful.some((i) => /O|0/.test(code[i]) && dotted(i)),
     lightInk,
-    digitAspect: aspects.length > 0 ? aspects[Math.floor(aspects.length / 2)] : null,
-    digits: aspects.length,
+    digitAspect: digits.median,
+    digits: digits.count,
     capitals: /TKT/.test(code),
   };
-  const netContext = (i: number): GlyphContext => {
-    const shape = glyphShape(image, own[i].bbox, lightInk);
+  // What the network is shown beside a glyph's pixels, in a picture whose digits are `digitsAspect` wide.
+  const contextOf = (
+    picture: GreyImage,
+    box: GlyphBox,
+    light: boolean,
+    digitsAspect: number | null,
+  ): GlyphContext => {
+    const shape = glyphShape(picture, box, light);
     return {
-      widthVsDigits: shape && line.digitAspect ? shape.aspect / line.digitAspect : null,
+      widthVsDigits: shape && digitsAspect ? shape.aspect / digitsAspect : null,
       monospaced: line.monospaced,
     };
   };
+  const netContext = (i: number) => contextOf(image, own[i].bbox, lightInk, line.digitAspect);
   if (glyphWatch.seen) {
     for (let i = code.toUpperCase().indexOf('TKT') + 3; i < code.length; i += 1) {
       const input = glyphInput(image, own[i].bbox, lightInk, netContext(i));
@@ -861,13 +910,49 @@ export async function settleGlyphs(
     }
   }
   const chars = [...code];
-  // What the network takes a glyph for: among `glyphs`, or among all it knows.
-  const netSays = (i: number, glyphs = net.classes) => {
-    const input = glyphInput(image, own[i].bbox, lightInk, netContext(i));
-    return input ? likeliest(net, glyphOdds(net, input), glyphs) : null;
+  // The other pictures whose ink boxes the ID's glyphs one by one as well.
+  const others = samePrint.flatMap(({ image: picture, region: where }) => {
+    const boxes = inkBoxesOf(picture, where, code);
+    if (!Array.isArray(boxes)) return [];
+    const light = lightPrint(picture, boxes);
+    const { median } = digitAspect(
+      picture,
+      boxes.map((bbox, i) => ({ text: code[i], bbox, measures: bbox.own })),
+      light,
+    );
+    return [{ picture, boxes, light, digitAspect: median }];
+  });
+  const oddsOf = (
+    picture: GreyImage,
+    box: GlyphBox,
+    light: boolean,
+    digitsAspect: number | null,
+  ) => {
+    const input = glyphInput(picture, box, light, contextOf(picture, box, light, digitsAspect));
+    return input ? glyphOdds(net, input) : null;
+  };
+  /**
+   * What the network takes a glyph for: among `glyphs`, or among all it knows. The glyph in the other pictures
+   * is looked at too, each look on its own (their odds multiply), when every look picks the same glyph; an O
+   * or a 0 by this picture alone: in faces that draw them alike, every look is fooled alike.
+   */
+  const netSays = (i: number, glyphs = net.classes, thisPictureOnly = false) => {
+    const odds = oddsOf(image, own[i].bbox, lightInk, line.digitAspect);
+    if (!odds) return null;
+    const says = likeliest(net, odds, glyphs);
+    if (thisPictureOnly || /O|0/.test(code[i])) return says;
+    const looks = others
+      .filter((o) => o.boxes[i].own)
+      .map((o) => oddsOf(o.picture, o.boxes[i], o.light, o.digitAspect))
+      .filter((o): o is Float32Array => o !== null);
+    if (looks.length === 0 || looks.some((o) => likeliest(net, o, glyphs).glyph !== says.glyph))
+      return says;
+    return likeliest(net, jointOdds([odds, ...looks]), glyphs);
   };
   // The network knows capitals and digits only: print in small letters ("tkt-hl26-a002") is not shown to it.
   const capitalsOnly = !/tkt/.test(symbols.map((s) => s.text).join(''));
+  // Whether a glyph was settled only by looking at the other pictures too.
+  let byOthers = false;
   /**
    * A glyph with a kin as its lone readings and shape settled it, unless the network is sure it is another of
    * its kin; one they left open, as the network settles it with a box of the glyph's own ink (the engine's
@@ -875,8 +960,19 @@ export async function settleGlyphs(
    * surer still of (never from or to an O or a 0).
    */
   const withNet = (i: number, glyph: string | null): string | null => {
-    const among = [...new Set((kinOf(code[i]) ?? code[i]) + (disputed[i] ?? '').toUpperCase())];
-    const says = capitalsOnly ? netSays(i, among.join('')) : null;
+    const settled = netSettles(i, glyph, false);
+    if (others.length > 0 && netSettles(i, glyph, true) !== settled) byOthers = true;
+    return settled;
+  };
+  const netSettles = (i: number, glyph: string | null, thisPictureOnly: boolean): string | null => {
+    // A glyph another view read there is weighed with its kin (an S that one view read as a 5 is no 5 for
+    // being likelier than an 8).
+    const among = [
+      ...new Set(
+        [code[i], ...(disputed[i] ?? '').toUpperCase()].map((g) => kinOf(g) ?? g).join(''),
+      ),
+    ];
+    const says = capitalsOnly ? netSays(i, among.join(''), thisPictureOnly) : null;
     if (!says) return glyph;
     const round = /O|0/.test(code[i]);
     if (glyph !== null)
@@ -895,6 +991,8 @@ export async function settleGlyphs(
   // The O-or-0 glyphs boxed by their own ink, as settled, with their ink widths (px); and the dotted ones
   // that their lone readings left open, with those readings.
   const settledRound: { glyph: string; width: number; dotted: boolean }[] = [];
+  // Where the loop below settled an O or a 0.
+  const roundAt: number[] = [];
   const openDotted: { at: number; readings: Alone[] }[] = [];
   for (const i of doubtful) {
     if (/O|0/.test(chars[i])) {
@@ -909,6 +1007,7 @@ export async function settleGlyphs(
         continue;
       }
       chars[i] = glyph;
+      roundAt.push(i);
       const shape = roundShapes.get(i);
       if (shape)
         settledRound.push({ glyph, width: shape.aspect * shape.height, dotted: isDotted(shape) });
@@ -946,6 +1045,15 @@ export async function settleGlyphs(
     const widest = Math.max(...widths);
     if (widest - narrowest >= UNLIKE_PX && widest / narrowest >= UNLIKE_WIDTHS) return null;
   }
+  // An ID that needed the other pictures for a glyph has no doubt to spare on its O and 0 glyphs.
+  if (
+    byOthers &&
+    roundAt.some((i) => {
+      const says = netSays(i, 'O0', true);
+      return !says || says.glyph !== chars[i] || says.odds < NET_LEANS_ROUND;
+    })
+  )
+    return null;
   // Any glyph of the ID that the network takes for another: a 1 or a 7 read as a T, which has no kin; an O
   // settled as a 0.
   for (let i = code.toUpperCase().indexOf('TKT') + 3; capitalsOnly && i < chars.length; i += 1) {

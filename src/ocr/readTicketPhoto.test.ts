@@ -572,6 +572,11 @@ describe('second looks that must not send a wrong code', () => {
     expect(ticketIdOf(await readTicketPhoto(worker, blankPhoto()))).toBeNull();
   });
 
+  const otherPicture = {
+    image: expect.objectContaining({ width: expect.any(Number) }),
+    region: expect.objectContaining({ text: expect.any(String) }),
+  };
+
   it('counts readings that differ only in glyphs with a kin as one, and leaves those glyphs to their pixels', async () => {
     const page = scriptedPage([{ y: 100, words: [['TKT-JJERVLG', 60, 300, 33]] }]);
     const readings = ['TKT-JJERVL6', 'TKT-JJERVL6', '', '', ''];
@@ -584,6 +589,9 @@ describe('second looks that must not send a wrong code', () => {
       expect.anything(),
       expect.anything(),
       {},
+      undefined,
+      // The two other readings of that ID, whose pictures show its glyphs too.
+      [otherPicture, otherPicture],
     );
   });
 
@@ -606,6 +614,9 @@ describe('second looks that must not send a wrong code', () => {
       expect.anything(),
       expect.anything(),
       { 4: '7' },
+      undefined,
+      // Only the readings of the winning ID: the one that read a 7 is no picture of its glyphs.
+      [otherPicture, otherPicture],
     );
   });
 

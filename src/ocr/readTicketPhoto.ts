@@ -698,6 +698,9 @@ export async function readTicketPhoto(
           reading.symbols,
           reading.region,
           winner ? disputedGlyphs(winner, votes) : {},
+          undefined,
+          // The other readings of the same ID show its glyphs in other pictures.
+          readings.filter((r) => r !== reading).map(({ image, region }) => ({ image, region })),
         )
       : null;
     return code ? { reading, code } : null;
