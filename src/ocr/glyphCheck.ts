@@ -910,18 +910,22 @@ export async function settleGlyphs(
     }
   }
   const chars = [...code];
-  // The other pictures whose ink boxes the ID's glyphs one by one as well.
-  const others = samePrint.flatMap(({ image: picture, region: where }) => {
-    const boxes = inkBoxesOf(picture, where, code);
-    if (!Array.isArray(boxes)) return [];
-    const light = lightPrint(picture, boxes);
-    const { median } = digitAspect(
-      picture,
-      boxes.map((bbox, i) => ({ text: code[i], bbox, measures: bbox.own })),
-      light,
-    );
-    return [{ picture, boxes, light, digitAspect: median }];
-  });
+  // The other pictures whose ink boxes the ID's glyphs one by one as well, counted when first needed.
+  let counted:
+    | { picture: GreyImage; boxes: CountedBox[]; light: boolean; digitAspect: number | null }[]
+    | null = null;
+  const others = () =>
+    (counted ??= samePrint.flatMap(({ image: picture, region: where }) => {
+      const boxes = inkBoxesOf(picture, where, code);
+      if (!Array.isArray(boxes)) return [];
+      const light = lightPrint(picture, boxes);
+      const { median } = digitAspect(
+        picture,
+        boxes.map((bbox, i) => ({ text: code[i], bbox, measures: bbox.own })),
+        light,
+      );
+      return [{ picture, boxes, light, digitAspect: median }];
+    }));
   const oddsOf = (
     picture: GreyImage,
     box: GlyphBox,
@@ -940,8 +944,9 @@ export async function settleGlyphs(
     const odds = oddsOf(image, own[i].bbox, lightInk, line.digitAspect);
     if (!odds) return null;
     const says = likeliest(net, odds, glyphs);
-    if (thisPictureOnly || /O|0/.test(code[i])) return says;
-    const looks = others
+    // Odds this sure pass every bound: more looks that agree change nothing.
+    if (thisPictureOnly || /O|0/.test(code[i]) || says.odds >= NET_CORRECTS) return says;
+    const looks = others()
       .filter((o) => o.boxes[i].own)
       .map((o) => oddsOf(o.picture, o.boxes[i], o.light, o.digitAspect))
       .filter((o): o is Float32Array => o !== null);
@@ -961,7 +966,7 @@ export async function settleGlyphs(
    */
   const withNet = (i: number, glyph: string | null): string | null => {
     const settled = netSettles(i, glyph, false);
-    if (others.length > 0 && netSettles(i, glyph, true) !== settled) byOthers = true;
+    if (samePrint.length > 0 && netSettles(i, glyph, true) !== settled) byOthers = true;
     return settled;
   };
   const netSettles = (i: number, glyph: string | null, thisPictureOnly: boolean): string | null => {
