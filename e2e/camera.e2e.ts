@@ -130,10 +130,6 @@ test.describe('camera on a printed ticket', () => {
       .annotations.push({ type: 'ocr-photo-ms', description: `cold ${coldMs}, warm ${warmMs}` });
     console.log(`camera: photo → verdict ${coldMs} ms (engine cold), ${warmMs} ms (engine warm)`);
   });
-});
-
-test.describe('camera that starts slowly', () => {
-  test.beforeEach(() => showToCamera('printed-ticket'));
 
   test('a shutter pressed before its first frame takes the picture once the frame is there', async ({
     page,
